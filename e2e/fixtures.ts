@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, test as base, chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../playwright.config';
+
+// OPFS in an incognito context is many times slower, so every test gets a persistent
+// context on a fresh profile folder: a fresh, empty diary per test.
+export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath === '' ? undefined : chromiumPath,
+    headless: true,
+    viewport: { width: 400, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+type Fixtures = { profileDir: string; context: BrowserContext; page: Page };
+
+export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring.
+  profileDir: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'jotlet-e2e-'));
+    await use(dir);
+    rmSync(dir, { recursive: true, force: true });
+  },
+  context: async ({ profileDir }, use) => {
+    const context = await launchProfile(profileDir);
+    await use(context);
+    await context.close();
+  },
+  page: async ({ context, baseURL }, use) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseURL ?? '/');
+    await use(page);
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,137 @@
+import { IonSpinner } from '@ionic/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+const threshold = 64;
+const maxPull = 120;
+
+type Phase = 'idle' | 'pulling' | 'armed' | 'busy';
+
+interface Props {
+  children: ReactNode;
+  /** Pull-down past the threshold. The header shows busy until the promise settles. */
+  onRefresh: () => Promise<unknown> | undefined;
+  /** Pull-up past the end. The footer shows busy until the promise settles. */
+  onLoad: () => Promise<unknown>;
+  id?: string;
+}
+
+/**
+ * A scrolling list with a pull-down refresh header and a pull-up load footer. Loading never starts
+ * by itself on reaching the end: only a pull past the end does. Works with touch and with a mouse drag.
+ */
+export function PullList({ children, onRefresh, onLoad, id }: Props) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState<{ phase: Phase; distance: number }>({ phase: 'idle', distance: 0 });
+  const [bottom, setBottom] = useState<{ phase: Phase; distance: number }>({ phase: 'idle', distance: 0 });
+  const handlers = useRef({ onRefresh, onLoad });
+  handlers.current = { onRefresh, onLoad };
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let start: { y: number; edge: 'top' | 'bottom' | null } | null = null;
+    let distance = 0;
+    let busyTop = false;
+    let busyBottom = false;
+
+    const atTop = () => el.scrollTop <= 0;
+    const atBottom = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+
+    const begin = (y: number) => {
+      start = { y, edge: null };
+      distance = 0;
+    };
+    // Returns true when the gesture is ours (the page must not scroll meanwhile).
+    const move = (y: number): boolean => {
+      if (!start) return false;
+      const dy = y - start.y;
+      if (start.edge === null) {
+        if (dy > 4 && atTop() && !busyTop) start.edge = 'top';
+        else if (dy < -4 && atBottom() && !busyBottom) start.edge = 'bottom';
+        else if (Math.abs(dy) > 4) {
+          start = null;
+          return false;
+        } else return false;
+      }
+      distance = Math.min(maxPull, Math.max(0, Math.abs(dy) * 0.6));
+      const phase: Phase = distance >= threshold ? 'armed' : 'pulling';
+      (start.edge === 'top' ? setTop : setBottom)({ phase, distance });
+      return true;
+    };
+    const end = () => {
+      const edge = start?.edge;
+      start = null;
+      if (!edge) return;
+      const armed = distance >= threshold;
+      const set = edge === 'top' ? setTop : setBottom;
+      if (!armed) {
+        set({ phase: 'idle', distance: 0 });
+        return;
+      }
+      set({ phase: 'busy', distance: threshold });
+      if (edge === 'top') busyTop = true;
+      else busyBottom = true;
+      const done = () => {
+        if (edge === 'top') busyTop = false;
+        else busyBottom = false;
+        set({ phase: 'idle', distance: 0 });
+      };
+      const work = edge === 'top' ? handlers.current.onRefresh() : handlers.current.onLoad();
+      Promise.resolve(work).then(done, done);
+    };
+
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => {
+      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      begin(e.clientY);
+      const onMove = (ev: MouseEvent) => {
+        if (move(ev.clientY)) ev.preventDefault();
+      };
+      const onUp = () => {
+        window.removeEventListener('mousemove', onMove);
+        window.removeEventListener('mouseup', onUp);
+        end();
+      };
+      window.addEventListener('mousemove', onMove);
+      window.addEventListener('mouseup', onUp);
+    };
+
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    el.addEventListener('mousedown', onMouseDown);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('mousedown', onMouseDown);
+    };
+  }, []);
+
+  const headerText = { idle: '下拉刷新', pulling: '下拉刷新', armed: '松开刷新', busy: '正在刷新…' }[top.phase];
+  const footerText = { idle: '上拉加载更多', pulling: '上拉加载更多', armed: '松开加载', busy: '正在加载…' }[
+    bottom.phase
+  ];
+  const dragging = top.phase === 'pulling' || top.phase === 'armed' || bottom.phase === 'pulling' || bottom.phase === 'armed';
+
+  return (
+    <div ref={scroller} id={id} className={`jot-pull-list${dragging ? ' jot-dragging' : ''}`}>
+      <div className="jot-pull-header" style={{ height: top.distance }} aria-live="polite">
+        {top.phase !== 'idle' && (
+          <span>
+            {top.phase === 'busy' && <IonSpinner name="crescent" />} {headerText}
+          </span>
+        )}
+      </div>
+      {children}
+      <div className="jot-pull-footer" style={{ minHeight: 40 + bottom.distance }}>
+        {bottom.phase === 'busy' && <IonSpinner name="crescent" />} <span>{footerText}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+import { type StorageState, subscribeStorageState } from '../service/sqlite';
+
+/** Says on screen when the diary cannot be used: another tab owns it, or storage failed. */
+export function StorageNotice() {
+  const [state, setState] = useState<StorageState>({ kind: 'opening' });
+  useEffect(() => subscribeStorageState(setState), []);
+
+  if (state.kind === 'waiting-for-other-tab') {
+    return (
+      <div className="jot-storage-notice" role="alert">
+        <h2>日记已在另一个窗口中打开</h2>
+        <p>为保护数据，同一时间只能在一个标签页中使用 jotlet。关闭另一个标签页后，这里会自动接手。</p>
+      </div>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <div className="jot-storage-notice" role="alert">
+        <h2>无法打开日记存储</h2>
+        <p>{state.message}</p>
+        <p>为免丢失内容，暂时无法记录。请检查浏览器的存储设置后重新打开。</p>
+      </div>
+    );
+  }
+  return null;
+}

@@ -1,0 +1,4 @@
+// Placeholder until this screen lands.
+export function AboutPage() {
+  return <div>AboutPage</div>;
+}

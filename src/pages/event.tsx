@@ -1,0 +1,4 @@
+// Placeholder until this screen lands.
+export function EventPage() {
+  return <div>EventPage</div>;
+}

@@ -1,0 +1,20 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import pkg from './package.json' with { type: 'json' };
+
+// Build facts baked into the bundle; the store page is a build setting.
+const storePageUrl = process.env.JOTLET_STORE_PAGE_URL ?? 'https://github.com/jotlet-app/jotlet';
+const buildNumber = process.env.JOTLET_BUILD_NUMBER ?? '1';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_NUMBER__: JSON.stringify(buildNumber),
+    __STORE_PAGE_URL__: JSON.stringify(storePageUrl),
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  preview: { host: '127.0.0.1' },
+});
