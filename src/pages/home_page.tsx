@@ -10,8 +10,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, arrowBack, filterOutline } from 'ionicons/icons';
+import { add, filterOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { BackArrow } from '../components/back_arrow';
 import { DrawerWidget, drawerContentId } from '../components/drawer';
 import { PullList } from '../components/pull_list';
 import { Constants } from '../constants/app';
@@ -159,15 +160,13 @@ export function HomePage({ event }: { event?: string }) {
       <div className="jot-home ion-page" id={route.isFirst ? drawerContentId : undefined}>
         <IonHeader className="jot-elevation-2">
           <IonToolbar>
-            <IonButtons slot="start">
-              {route.isFirst ? (
+            {route.isFirst ? (
+              <IonButtons slot="start">
                 <IonMenuButton aria-label="菜单" title="菜单" autoHide={false} />
-              ) : (
-                <IonButton aria-label="返回" title="返回" onClick={() => route.back()}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
-              )}
-            </IonButtons>
+              </IonButtons>
+            ) : (
+              <BackArrow />
+            )}
             <IonTitle>瞬间</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label="寻觅" title="寻觅" onClick={() => setFilterOpen(true)}>
