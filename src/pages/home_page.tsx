@@ -26,6 +26,7 @@ import { JotletCard } from './home_card';
 import { FilterDialog } from './home_filter_dialog';
 import { buildWeather } from './home_header';
 import { ViewPage } from './view_page';
+import './home_page.css';
 
 export const refreshToast = '刷新成功 (#`O′)';
 
