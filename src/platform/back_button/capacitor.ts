@@ -1,0 +1,26 @@
+import { App, type AppPlugin } from '@capacitor/app';
+import type { BackButtonService } from './definitions';
+
+/** The hardware back button: the app's handler while something is open, else leave the app. */
+export function createCapacitorBackButton(
+  plugin: Pick<AppPlugin, 'addListener' | 'exitApp'> = App,
+): BackButtonService {
+  let handler: (() => void) | undefined;
+  let canGoBack = false;
+  const exitApp = () => {
+    void plugin.exitApp();
+  };
+  void plugin.addListener('backButton', () => {
+    if (canGoBack && handler) handler();
+    else exitApp();
+  });
+  return {
+    setHandler(h) {
+      handler = h;
+    },
+    setCanGoBack(can) {
+      canGoBack = can;
+    },
+    exitApp,
+  };
+}

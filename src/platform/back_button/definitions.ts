@@ -1,0 +1,7 @@
+export interface BackButtonService {
+  /** The one handler that closes the top dialog or drawer, or pops the top screen. */
+  setHandler(handler: () => void): void;
+  /** Whether a back press has something to close; when not, back leaves the app. */
+  setCanGoBack(can: boolean): void;
+  exitApp(): void;
+}

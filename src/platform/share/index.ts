@@ -1,0 +1,11 @@
+import { isAndroid } from '../build';
+import { toast } from '../toast';
+import { createCapacitorShare } from './capacitor';
+import type { ShareService } from './definitions';
+import { createWebShare } from './web';
+
+export type { ShareService } from './definitions';
+
+export const share: ShareService = isAndroid()
+  ? createCapacitorShare()
+  : createWebShare({ navigator: () => (typeof navigator === 'undefined' ? undefined : navigator), toast });

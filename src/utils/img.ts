@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { type LocalPictureReader, readLocalPicture } from '../platform/gallery_picker';
+
+export const Img = {
+  /** A path is a web address when it holds "http://" or "https://" anywhere (case-sensitive). */
+  isLocal(path: string): boolean {
+    return !path.includes('http://') && !path.includes('https://');
+  },
+};
+
+export interface PictureLoaderDeps {
+  read: LocalPictureReader;
+  createObjectURL: (blob: Blob) => string;
+  revokeObjectURL: (url: string) => void;
+}
+
+const defaults: PictureLoaderDeps = {
+  read: readLocalPicture,
+  createObjectURL: (blob) => URL.createObjectURL(blob),
+  revokeObjectURL: (url) => URL.revokeObjectURL(url),
+};
+
+/**
+ * Reads a local picture into an object URL and reports it (undefined when unreadable).
+ * The returned function releases the URL, also when the read finishes only afterwards.
+ */
+export function loadLocalPicture(
+  path: string,
+  onUrl: (url: string | undefined) => void,
+  deps: PictureLoaderDeps = defaults,
+): () => void {
+  let released = false;
+  let url: string | undefined;
+  Promise.resolve()
+    .then(() => deps.read(path))
+    .then(
+      (blob) => {
+        if (released) return;
+        if (blob) url = deps.createObjectURL(blob);
+        onUrl(url);
+      },
+      (error: unknown) => {
+        console.warn('picture unreadable', path, error);
+        if (!released) onUrl(undefined);
+      },
+    );
+  return () => {
+    released = true;
+    if (url !== undefined) deps.revokeObjectURL(url);
+    url = undefined;
+  };
+}
+
+/**
+ * A displayable address for an entry's picture: web addresses as they are (when allowed),
+ * local pictures from the app's storage; undefined while loading or when unreadable.
+ */
+export function useImageSrc(path: string, opts: { allowWeb?: boolean } = {}): string | undefined {
+  const allowWeb = opts.allowWeb ?? true;
+  const local = Img.isLocal(path);
+  const [loaded, setLoaded] = useState<{ path: string; url: string | undefined }>();
+
+  useEffect(() => {
+    if (!local) return;
+    return loadLocalPicture(path, (url) => setLoaded({ path, url }));
+  }, [path, local]);
+
+  if (!local) return allowWeb ? path : undefined;
+  return loaded?.path === path ? loaded.url : undefined;
+}
