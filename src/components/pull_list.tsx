@@ -113,11 +113,17 @@ export function PullList({ children, onRefresh, onLoad, id }: Props) {
     };
   }, []);
 
-  const headerText = { idle: '下拉刷新', pulling: '下拉刷新', armed: '松开刷新', busy: '正在刷新…' }[top.phase];
+  const headerText = { idle: '下拉刷新', pulling: '下拉刷新', armed: '松开刷新', busy: '正在刷新…' }[
+    top.phase
+  ];
   const footerText = { idle: '上拉加载更多', pulling: '上拉加载更多', armed: '松开加载', busy: '正在加载…' }[
     bottom.phase
   ];
-  const dragging = top.phase === 'pulling' || top.phase === 'armed' || bottom.phase === 'pulling' || bottom.phase === 'armed';
+  const dragging =
+    top.phase === 'pulling' ||
+    top.phase === 'armed' ||
+    bottom.phase === 'pulling' ||
+    bottom.phase === 'armed';
 
   return (
     <div ref={scroller} id={id} className={`jot-pull-list${dragging ? ' jot-dragging' : ''}`}>

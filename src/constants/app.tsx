@@ -61,7 +61,11 @@ export const Constants = {
     { icon: faceIcons.baby, name: '婴儿' },
   ] as readonly TableIcon[],
 
-  nilTips: ['与君初相识，犹如故人归。', '往事已成空,还如一梦中。', '此情可待成追忆, 只是当时已惘然。'] as const,
+  nilTips: [
+    '与君初相识，犹如故人归。',
+    '往事已成空,还如一梦中。',
+    '此情可待成追忆, 只是当时已惘然。',
+  ] as const,
 
   randomNilTip(): string {
     return Constants.nilTips[randomInt(Constants.nilTips.length)];
@@ -89,6 +93,10 @@ export const Constants = {
 };
 
 /** The icon at `index` of a table, or `fallback` for an index outside it. */
-export function iconAt(table: readonly TableIcon[], index: number | null | undefined, fallback = 0): TableIcon {
+export function iconAt(
+  table: readonly TableIcon[],
+  index: number | null | undefined,
+  fallback = 0,
+): TableIcon {
   return (index != null && table[index]) || table[fallback];
 }

@@ -201,7 +201,11 @@ export function HomePage({ event }: { event?: string }) {
         </PullList>
         {route.isFirst && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end" className="jot-fab">
-            <IonFabButton aria-label="记录瞬间" title="记录瞬间" onClick={() => void route.pushNamed('/edit')}>
+            <IonFabButton
+              aria-label="记录瞬间"
+              title="记录瞬间"
+              onClick={() => void route.pushNamed('/edit')}
+            >
               <IonIcon icon={add} />
             </IonFabButton>
           </IonFab>

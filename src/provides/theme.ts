@@ -14,11 +14,14 @@ export class ThemeProvider {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  constructor(public value: number) {}
+  constructor(
+    public value: number,
+    private readonly store: Pick<typeof preferences, 'setInt'> = preferences,
+  ) {}
 
   async setTheme(index: number): Promise<void> {
     this.value = index;
-    await preferences.setInt(themeKey, index);
+    await this.store.setInt(themeKey, index);
     this.notifyListeners();
   }
 

@@ -66,9 +66,16 @@ class RouteStack {
     return this.live.some((entry) => entry.key === key);
   }
 
-  push<T = unknown>(element: ReactNode, transition: Transition = 'page', name?: string): Promise<T | undefined> {
+  push<T = unknown>(
+    element: ReactNode,
+    transition: Transition = 'page',
+    name?: string,
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
-      this.entries = [...this.entries, this.entry(element, transition, resolve as (r: unknown) => void, name)];
+      this.entries = [
+        ...this.entries,
+        this.entry(element, transition, resolve as (r: unknown) => void, name),
+      ];
       this.emit();
     });
   }
@@ -92,7 +99,11 @@ class RouteStack {
   }
 
   /** Closes the top route and opens `element` in its place. */
-  replace<T = unknown>(element: ReactNode, transition: Transition = 'page', key?: number): Promise<T | undefined> {
+  replace<T = unknown>(
+    element: ReactNode,
+    transition: Transition = 'page',
+    key?: number,
+  ): Promise<T | undefined> {
     const opened = this.push<T>(element, transition);
     const live = this.live;
     const target = key ?? live[live.length - 2]?.key;
@@ -230,7 +241,17 @@ const leaveFrames: Record<Transition, { frames: Keyframe[]; options: KeyframeAni
 
 type Wrap = (element: ReactNode) => ReactNode;
 
-function RouteLayer({ entry, info, covered, wrap }: { entry: RouteEntry; info: RouteInfo; covered: boolean; wrap: Wrap }) {
+function RouteLayer({
+  entry,
+  info,
+  covered,
+  wrap,
+}: {
+  entry: RouteEntry;
+  info: RouteInfo;
+  covered: boolean;
+  wrap: Wrap;
+}) {
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -268,7 +289,9 @@ function RouteLayer({ entry, info, covered, wrap }: { entry: RouteEntry; info: R
 
 const overlaySelector = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading';
 
-function topOverlay(): (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }) | undefined {
+function topOverlay():
+  | (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> })
+  | undefined {
   const open = [...document.querySelectorAll<HTMLElement>(overlaySelector)].filter(
     (el) => !el.classList.contains('overlay-hidden'),
   );
@@ -321,6 +344,7 @@ export function RouteStackView({ wrap }: { wrap: Wrap }) {
     };
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the stack changes what back does.
   useEffect(() => {
     void syncBackButton();
   }, [entries]);

@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ThemeProvider, themeIndex } from '../src/provides/theme';
+import { eventBus, HomeRefreshEvent } from '../src/service/event_bus';
+
+describe('eventBus', () => {
+  it('delivers after the poster has carried on, in posting order, to every listener', async () => {
+    const seen: string[] = [];
+    const offA = eventBus.on(HomeRefreshEvent, (e) => seen.push(`a:${e.needRefresh}`));
+    const offB = eventBus.on(HomeRefreshEvent, (e) => seen.push(`b:${e.needRefresh}`));
+    eventBus.post(new HomeRefreshEvent(true));
+    eventBus.post(new HomeRefreshEvent(false));
+    seen.push('poster done');
+    await vi.waitFor(() => expect(seen).toHaveLength(5));
+    expect(seen).toEqual(['poster done', 'a:true', 'b:true', 'a:false', 'b:false']);
+    offA();
+    offB();
+  });
+
+  it('drops events for a cancelled subscription, even one cancelled after posting', async () => {
+    const seen: boolean[] = [];
+    const off = eventBus.on(HomeRefreshEvent, (e) => seen.push(e.needRefresh));
+    eventBus.post(new HomeRefreshEvent(true));
+    off();
+    const marker = vi.fn();
+    const offMarker = eventBus.on(HomeRefreshEvent, marker);
+    eventBus.post(new HomeRefreshEvent(true));
+    await vi.waitFor(() => expect(marker).toHaveBeenCalledTimes(2));
+    expect(seen).toEqual([]);
+    offMarker();
+  });
+
+  it('keeps delivering to others when one listener throws', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const good = vi.fn();
+    const offBad = eventBus.on(HomeRefreshEvent, () => {
+      throw new Error('boom');
+    });
+    const offGood = eventBus.on(HomeRefreshEvent, good);
+    eventBus.post(new HomeRefreshEvent(true));
+    await vi.waitFor(() => expect(good).toHaveBeenCalledOnce());
+    offBad();
+    offGood();
+    error.mockRestore();
+  });
+});
+
+describe('themeIndex', () => {
+  it.each([
+    [null, 0, 0],
+    [null, 2, 2],
+    [1, 0, 1],
+    [2, 0, 2],
+    [3, 0, 0],
+    [-1, 2, 0],
+    [1.5, 0, 0],
+  ])('stored %s with start-up %s gives %s', (value, fallback, expected) => {
+    expect(themeIndex(value, fallback)).toBe(expected);
+  });
+});
+
+describe('ThemeProvider.setTheme', () => {
+  it('takes the index at once, stores it, and only then notifies', async () => {
+    const order: string[] = [];
+    const provider = new ThemeProvider(0, {
+      setInt: async (key, value) => {
+        order.push(`store ${key}=${value} (value ${provider.value})`);
+      },
+    });
+    provider.addListener(() => order.push(`notify ${provider.value}`));
+    const done = provider.setTheme(2);
+    expect(provider.value).toBe(2);
+    await done;
+    expect(order).toEqual(['store theme=2 (value 2)', 'notify 2']);
+  });
+
+  it('notifies again for the theme that is already chosen', async () => {
+    const provider = new ThemeProvider(1, { setInt: async () => {} });
+    const listener = vi.fn();
+    provider.addListener(listener);
+    await provider.setTheme(1);
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it('fails without notifying when the store fails, keeping the new index', async () => {
+    const provider = new ThemeProvider(0, {
+      setInt: async () => {
+        throw new Error('disk full');
+      },
+    });
+    const listener = vi.fn();
+    provider.addListener(listener);
+    await expect(provider.setTheme(1)).rejects.toThrow('disk full');
+    expect(provider.value).toBe(1);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
