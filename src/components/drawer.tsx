@@ -1,6 +1,53 @@
-// Placeholder until the navigation drawer lands.
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { useRef } from 'react';
+import logo from '../asserts/logo/logo.png';
+import { Constants, type DrawTabItem } from '../constants/app';
+import { useRoute } from '../utils/route';
+import './drawer.css';
+
+/** The id of the home screen's content, which the drawer slides over. */
 export const drawerContentId = 'jot-home-content';
 
+/** The side drawer of the first home screen: logo, description and one row per tab. */
 export function DrawerWidget() {
-  return null;
+  const route = useRoute();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const busy = useRef(false);
+
+  const tap = async (item: DrawTabItem) => {
+    if (busy.current) return;
+    if (!item.callback && !item.path) return;
+    busy.current = true;
+    try {
+      // Closed first, so going back from the pushed screen never finds the drawer open.
+      await menu.current?.close();
+      if (item.callback) item.callback();
+      else if (item.path && item.path !== '/home') void route.pushNamed(item.path);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <IonMenu ref={menu} side="start" contentId={drawerContentId} className="jot-drawer" swipeGesture>
+      <IonContent>
+        <div className="jot-drawer-header">
+          <img className="jot-drawer-logo" src={logo} alt="" width={100} height={100} />
+          <div className="jot-drawer-des">{Constants.appDes}</div>
+        </div>
+        <div className="jot-drawer-divider" />
+        <IonList lines="none" className="jot-drawer-list">
+          {Constants.sidebarTab.map((item) => (
+            <div key={item.label}>
+              <IonItem button detail={false} onClick={() => void tap(item)}>
+                <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
+                <IonLabel>{item.label}</IonLabel>
+              </IonItem>
+              <div className="jot-drawer-divider" />
+            </div>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
 }

@@ -1,4 +1,8 @@
-// Placeholder until the filter dialog lands.
+import { IonButton, IonModal } from '@ionic/react';
+import { RowIconRadio } from '../components/row-icon-radio';
+import { Constants } from '../constants/app';
+import './home_filter_dialog.css';
+
 export interface FilterDialogProps {
   isOpen: boolean;
   faceFilter: number | null;
@@ -7,9 +11,49 @@ export interface FilterDialogProps {
   onWeather: (index: number) => void;
   onReset: () => void;
   onConfirm: () => void;
+  /** "取消", a tap outside or the back action. */
   onClose: () => void;
 }
 
-export function FilterDialog(_props: FilterDialogProps) {
-  return null;
+/** The home screen's mood and weather filter; the criteria themselves live on the home screen. */
+export function FilterDialog({
+  isOpen,
+  faceFilter,
+  weatherFilter,
+  onFace,
+  onWeather,
+  onReset,
+  onConfirm,
+  onClose,
+}: FilterDialogProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="jot-filter-dialog"
+      aria-labelledby="jot-filter-title"
+      onDidDismiss={onClose}
+    >
+      <div className="jot-filter-body">
+        <h2 id="jot-filter-title" className="jot-filter-title">
+          筛选
+        </h2>
+        <div className="jot-filter-content">
+          {/* Mounted afresh on each opening, so the marks start from the current criteria. */}
+          <RowIconRadio icons={Constants.face} selected={faceFilter} onTap={onFace} />
+          <RowIconRadio icons={Constants.weather} selected={weatherFilter} onTap={onWeather} />
+          <div className="jot-filter-actions">
+            <IonButton fill="clear" className="jot-text-button" onClick={onReset}>
+              重置
+            </IonButton>
+            <IonButton fill="clear" className="jot-text-button" onClick={onClose}>
+              取消
+            </IonButton>
+            <IonButton fill="clear" className="jot-text-button" onClick={onConfirm}>
+              确定
+            </IonButton>
+          </div>
+        </div>
+      </div>
+    </IonModal>
+  );
 }
