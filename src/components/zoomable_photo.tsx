@@ -1,0 +1,221 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useImageSrc } from '../utils/img';
+import { clampOffset, doubleTapScale, type Size, type ZoomState, zoomAround, zoomLimits } from './zoom';
+
+interface ZoomablePhotoProps {
+  path: string;
+  index: number;
+  /** False while another page is on screen: the picture then returns to its opening zoom. */
+  active: boolean;
+  /** Told when the picture takes drags for itself (zoomed in, or a pinch going on). */
+  onHoldsDrags: (holds: boolean) => void;
+}
+
+const doubleTapMs = 300;
+const tapSlop = 10;
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** One gallery page: a device picture with pinch, double-tap, wheel and drag zoom within its limits. */
+export function ZoomablePhoto({ path, index, active, onHoldsDrags }: ZoomablePhotoProps) {
+  // Gallery pictures are always device files; a web address shows an empty page.
+  const src = useImageSrc(path, { allowWeb: false });
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState<Size>();
+  const [natural, setNatural] = useState<Size>();
+  const [zoom, setZoom] = useState<ZoomState>();
+
+  const limits = useMemo(
+    () => (viewport && natural ? zoomLimits(natural, viewport, index) : undefined),
+    [viewport, natural, index],
+  );
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const measure = () => setViewport({ width: box.clientWidth, height: box.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  // A new size or picture, or leaving the page, starts again from the opening zoom.
+  const [basis, setBasis] = useState({ limits, active });
+  if (basis.limits !== limits || basis.active !== active) {
+    setBasis({ limits, active });
+    setZoom(limits && { scale: limits.initial, x: 0, y: 0 });
+  }
+
+  const zoomed = Boolean(zoom && limits && zoom.scale > limits.initial * 1.001);
+  const holdsRef = useRef(onHoldsDrags);
+  holdsRef.current = onHoldsDrags;
+  useEffect(() => {
+    if (active) holdsRef.current(zoomed);
+  }, [zoomed, active]);
+
+  // Latest values for the gesture handlers, which live as long as the page.
+  const live = useRef({ zoom, limits, viewport, natural });
+  live.current = { zoom, limits, viewport, natural };
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const pointers = new Map<number, Point>();
+    let pinch: { distance: number; mid: Point; start: ZoomState } | undefined;
+    let pan: { from: Point; start: ZoomState } | undefined;
+    let down: { at: number; point: Point; moved: boolean } | undefined;
+    let lastTap: { at: number; point: Point } | undefined;
+
+    const centred = (p: Point): Point => {
+      const rect = box.getBoundingClientRect();
+      return { x: p.x - rect.left - rect.width / 2, y: p.y - rect.top - rect.height / 2 };
+    };
+    const apply = (next: (z: ZoomState, l: NonNullable<typeof live.current.limits>) => ZoomState) => {
+      const { zoom: z, limits: l } = live.current;
+      if (z && l) setZoom(next(z, l));
+    };
+    const zoomTo = (scale: number, focus: Point, from?: ZoomState) =>
+      apply((z, l) => {
+        const { natural: n, viewport: v } = live.current;
+        return n && v ? zoomAround(from ?? z, scale, focus, l, n, v) : z;
+      });
+    const twoPointers = () => {
+      const [a, b] = [...pointers.values()];
+      return { distance: Math.hypot(a.x - b.x, a.y - b.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+    };
+    const startPan = (p: Point) => {
+      const { zoom: z, limits: l } = live.current;
+      pan = z && l && z.scale > l.initial * 1.001 ? { from: p, start: z } : undefined;
+    };
+
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      box.setPointerCapture?.(e.pointerId);
+      if (pointers.size === 2 && live.current.zoom) {
+        holdsRef.current(true);
+        pinch = { ...twoPointers(), start: live.current.zoom };
+        pan = undefined;
+        down = undefined;
+      } else if (pointers.size === 1) {
+        down = { at: e.timeStamp, point: { x: e.clientX, y: e.clientY }, moved: false };
+        startPan({ x: e.clientX, y: e.clientY });
+      }
+    };
+
+    const onMove = (e: PointerEvent) => {
+      if (!pointers.has(e.pointerId)) return;
+      const p = { x: e.clientX, y: e.clientY };
+      pointers.set(e.pointerId, p);
+      if (down && Math.hypot(p.x - down.point.x, p.y - down.point.y) > tapSlop) down.moved = true;
+      if (pinch && pointers.size >= 2) {
+        const now = twoPointers();
+        const { start } = pinch;
+        // Zoom around where the fingers started, then follow their midpoint.
+        const shift = { x: now.mid.x - pinch.mid.x, y: now.mid.y - pinch.mid.y };
+        const moved = { ...start, x: start.x + shift.x, y: start.y + shift.y };
+        zoomTo((start.scale * now.distance) / pinch.distance, centred(now.mid), moved);
+      } else if (pan) {
+        const { start, from } = pan;
+        apply((z) => {
+          const { natural: n, viewport: v } = live.current;
+          if (!n || !v) return z;
+          return {
+            scale: z.scale,
+            x: clampOffset(start.x + p.x - from.x, n.width * z.scale, v.width),
+            y: clampOffset(start.y + p.y - from.y, n.height * z.scale, v.height),
+          };
+        });
+      }
+    };
+
+    const onUp = (e: PointerEvent) => {
+      if (!pointers.delete(e.pointerId)) return;
+      if (pinch) {
+        if (pointers.size < 2) {
+          pinch = undefined;
+          const { zoom: z, limits: l } = live.current;
+          holdsRef.current(Boolean(z && l && z.scale > l.initial * 1.001));
+          const rest = [...pointers.values()][0];
+          if (rest) startPan(rest);
+        }
+        return;
+      }
+      pan = undefined;
+      if (e.type !== 'pointerup' || !down || down.moved || e.timeStamp - down.at > doubleTapMs) {
+        down = undefined;
+        return;
+      }
+      const point = down.point;
+      down = undefined;
+      if (
+        lastTap &&
+        e.timeStamp - lastTap.at < doubleTapMs &&
+        Math.hypot(point.x - lastTap.point.x, point.y - lastTap.point.y) < 40
+      ) {
+        lastTap = undefined;
+        const { zoom: z, limits: l } = live.current;
+        if (z && l) {
+          const target = doubleTapScale(z.scale, l);
+          if (target === l.initial) setZoom({ scale: l.initial, x: 0, y: 0 });
+          else zoomTo(target, centred(point));
+        }
+      } else {
+        lastTap = { at: e.timeStamp, point };
+      }
+    };
+
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      const { zoom: z } = live.current;
+      if (!z) return;
+      zoomTo(z.scale * Math.exp(-e.deltaY / 400), centred({ x: e.clientX, y: e.clientY }));
+    };
+
+    box.addEventListener('pointerdown', onDown);
+    box.addEventListener('pointermove', onMove);
+    box.addEventListener('pointerup', onUp);
+    box.addEventListener('pointercancel', onUp);
+    box.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      box.removeEventListener('pointerdown', onDown);
+      box.removeEventListener('pointermove', onMove);
+      box.removeEventListener('pointerup', onUp);
+      box.removeEventListener('pointercancel', onUp);
+      box.removeEventListener('wheel', onWheel);
+    };
+  }, []);
+
+  const shown = Boolean(src && natural && zoom);
+  return (
+    <div ref={boxRef} className="jot-zoom-box" data-zoomed={zoomed || undefined}>
+      {src && (
+        <img
+          key={src}
+          src={src}
+          alt={`图片 ${index + 1}`}
+          draggable={false}
+          className="jot-zoom-img"
+          data-scale={zoom && limits ? (zoom.scale / limits.contained).toFixed(3) : undefined}
+          onLoad={(e) => {
+            const { naturalWidth: width, naturalHeight: height } = e.currentTarget;
+            if (width > 0 && height > 0) setNatural({ width, height });
+          }}
+          style={
+            shown && natural && zoom
+              ? {
+                  width: natural.width,
+                  height: natural.height,
+                  transform: `translate(-50%, -50%) translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
+                }
+              : { visibility: 'hidden' }
+          }
+        />
+      )}
+    </div>
+  );
+}
