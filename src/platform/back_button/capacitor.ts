@@ -1,10 +1,13 @@
-import { App, type AppPlugin } from '@capacitor/app';
+import { App } from '@capacitor/app';
 import type { BackButtonService } from './definitions';
 
+export interface BackButtonPlugin {
+  addListener(eventName: 'backButton', listener: () => void): Promise<unknown>;
+  exitApp(): Promise<void>;
+}
+
 /** The hardware back button: the app's handler while something is open, else leave the app. */
-export function createCapacitorBackButton(
-  plugin: Pick<AppPlugin, 'addListener' | 'exitApp'> = App,
-): BackButtonService {
+export function createCapacitorBackButton(plugin: BackButtonPlugin = App): BackButtonService {
   let handler: (() => void) | undefined;
   let canGoBack = false;
   const exitApp = () => {
