@@ -1,4 +1,110 @@
-// Placeholder until this screen lands.
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { BackArrow } from '../components/back_arrow';
+import { GalleryPhotoViewWrapper } from '../components/gallery_photo_view';
+import { Constants } from '../constants/app';
+import { toast } from '../platform/toast';
+import { DBHelper } from '../service/sqlite';
+import { Alum } from '../type/alum';
+import { useImageSrc } from '../utils/img';
+import { log } from '../utils/log';
+import { useAlive, useRoute } from '../utils/route';
+import './alum.css';
+import './page_tip.css';
+
+/** The picture lists of all entries that have pictures, in table order. */
+export async function loadAlums(): Promise<Alum[]> {
+  const db = await DBHelper.db;
+  const rows = await db.query('SELECT alum, cid FROM jotlet_content');
+  return rows.map((row) => Alum.fromJson(row)).filter((record) => (record.alum ?? '').length >= 1);
+}
+
+/** Read from the device only, never from the web; nothing is shown while it loads or when unreadable. */
+function CellPicture({ path }: { path: string }) {
+  const src = useImageSrc(path, { allowWeb: false });
+  return src ? <img className="jot-alum-picture" src={src} alt="" /> : null;
+}
+
+/** A cell reads its picture only once it comes near the screen. */
+function AlumCell({ record, index, onOpen }: { record: Alum; index: number; onOpen: () => void }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const [seen, setSeen] = useState(false);
+  const first = (record.alum ?? '').split('|')[0];
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || seen) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setSeen(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setSeen(true);
+      },
+      { rootMargin: '200px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [seen]);
+
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="jot-alum-cell"
+      aria-label={`图片 ${index + 1}`}
+      onClick={onOpen}
+    >
+      {seen && first !== '' && <CellPicture path={first} />}
+    </button>
+  );
+}
+
 export function AlumPage() {
-  return <div>AlumPage</div>;
+  const route = useRoute();
+  const alive = useAlive();
+  const [alums, setAlums] = useState<Alum[]>([]);
+
+  useEffect(() => {
+    loadAlums().then(
+      (records) => alive.current && setAlums(records),
+      (error: unknown) => {
+        log(`load alums failed: ${String(error)}`);
+        if (alive.current) toast.show('读取日记失败，请稍后重试');
+      },
+    );
+  }, [alive]);
+
+  // Every piece is kept, empty ones too: the gallery counts them.
+  const showImgView = (paths: string[]) =>
+    void route.push(<GalleryPhotoViewWrapper galleryItems={paths} />, 'dialog');
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackArrow />
+          <IonTitle>印相</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {alums.length === 0 ? (
+          <div className="jot-page-tip">{Constants.randomNilTip()}</div>
+        ) : (
+          <div className="jot-alum-grid">
+            {alums.map((record, index) => (
+              <AlumCell
+                // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions in the table order.
+                key={index}
+                record={record}
+                index={index}
+                onOpen={() => showImgView((record.alum ?? '').split('|'))}
+              />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
 }
