@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { Autoplay, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { Img, useImageSrc } from '../utils/img';
+import './alum.css';
+
+interface AlumProps {
+  img: readonly string[];
+  onTap?: (index: number) => void;
+  emptyPlaceholder?: ReactNode;
+}
+
+/** One picture of the strip: device pictures fill the box, web pictures keep their proportions uncropped. */
+function AlumPicture({ path, index }: { path: string; index: number }) {
+  const src = useImageSrc(path, { allowWeb: true });
+  const local = Img.isLocal(path);
+  if (!src) return <div className="jot-alum-missing" />;
+  return (
+    <img
+      className={local ? 'jot-alum-cover' : 'jot-alum-web'}
+      src={src}
+      alt={`图片 ${index + 1}`}
+      draggable={false}
+    />
+  );
+}
+
+/** The pictures of one entry as a looping carousel one third of the screen high. */
+export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
+  const n = img.length;
+  if (n === 0) {
+    return (
+      <div className="jot-alum jot-alum-empty">
+        {emptyPlaceholder ?? <span className="jot-alum-none">No picture</span>}
+      </div>
+    );
+  }
+  const moving = n >= 2;
+  return (
+    <div className="jot-alum">
+      <Swiper
+        // A new list starts a new carousel, so loop and advance match the new count.
+        key={`${n}`}
+        className="jot-alum-pages"
+        modules={[Autoplay, Pagination]}
+        loop={moving}
+        speed={1000}
+        autoplay={moving ? { delay: 3000, disableOnInteraction: false } : false}
+        allowTouchMove={moving}
+        pagination={{ clickable: false }}
+      >
+        {img.map((path, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a picture may be attached twice.
+          <SwiperSlide key={index} onClick={onTap ? () => onTap(index) : undefined}>
+            <AlumPicture path={path} index={index} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
