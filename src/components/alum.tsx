@@ -16,10 +16,10 @@ interface AlumProps {
 function AlumPicture({ path, index }: { path: string; index: number }) {
   const src = useImageSrc(path, { allowWeb: true });
   const local = Img.isLocal(path);
-  if (!src) return <div className="jot-alum-missing" />;
+  if (!src) return <div className="jot-strip-missing" />;
   return (
     <img
-      className={local ? 'jot-alum-cover' : 'jot-alum-web'}
+      className={local ? 'jot-strip-cover' : 'jot-strip-web'}
       src={src}
       alt={`图片 ${index + 1}`}
       draggable={false}
@@ -32,18 +32,18 @@ export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
   const n = img.length;
   if (n === 0) {
     return (
-      <div className="jot-alum jot-alum-empty">
-        {emptyPlaceholder ?? <span className="jot-alum-none">No picture</span>}
+      <div className="jot-strip jot-strip-empty">
+        {emptyPlaceholder ?? <span className="jot-strip-none">No picture</span>}
       </div>
     );
   }
   const moving = n >= 2;
   return (
-    <div className="jot-alum">
+    <div className="jot-strip">
       <Swiper
         // A new list starts a new carousel, so loop and advance match the new count.
         key={`${n}`}
-        className="jot-alum-pages"
+        className="jot-strip-pages"
         modules={[Autoplay, Pagination]}
         loop={moving}
         speed={1000}
