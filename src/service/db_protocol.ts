@@ -1,0 +1,43 @@
+// Messages between DBHelper (UI thread) and the database worker. Both sides import only types.
+
+export type SqlValue = string | number | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+/** Every request the worker answers, with its arguments and its result. */
+export interface DbRequestMap {
+  /** Takes the lock, opens the file; at version 0 a creation transaction stays open. */
+  open: { args: { path: string }; result: { oldVersion: number } };
+  /** Ends the creation step: indexes, user version, commit. */
+  finishCreate: { args: { version: number }; result: null };
+  /** Rolls the creation step back. */
+  abortCreate: { args: Record<string, never>; result: null };
+  execute: { args: { sql: string; args: SqlValue[] }; result: null };
+  query: { args: { sql: string; args: SqlValue[] }; result: Row[] };
+  insert: { args: { sql: string; args: SqlValue[] }; result: number };
+  update: { args: { sql: string; args: SqlValue[] }; result: number };
+  delete: { args: { sql: string; args: SqlValue[] }; result: number };
+  /** One statement run for each list of values, all in one transaction; result: rows changed. */
+  batch: { args: { sql: string; rows: SqlValue[][] }; result: number };
+  close: { args: Record<string, never>; result: null };
+}
+
+export type DbRequestType = keyof DbRequestMap;
+
+export type DbRequest = {
+  [K in DbRequestType]: { id: number; type: K } & DbRequestMap[K]['args'];
+}[DbRequestType];
+
+export interface DbError {
+  name: string;
+  message: string;
+  /** Set when the failure has a known cause the UI explains in its own words. */
+  code?: DbErrorCode;
+}
+
+export type DbErrorCode = 'no-opfs' | 'storage-busy' | 'engine' | 'closed';
+
+/** Worker to UI: a reply to one request, or a notice about the lock. */
+export type DbMessage =
+  | { kind: 'reply'; id: number; ok: true; result: unknown; elapsedMs: number }
+  | { kind: 'reply'; id: number; ok: false; error: DbError; elapsedMs: number }
+  | { kind: 'waiting-for-lock' };

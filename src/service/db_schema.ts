@@ -1,0 +1,52 @@
+// Statements that define the file: the table, its version and the indexes that keep reads fast.
+
+export const dbVersion = 1;
+
+export const createTableSql =
+  'CREATE TABLE jotlet_content (\n' +
+  '"cid" INTEGER NOT NULL PRIMARY KEY,\n' +
+  '"title" varchar(200) default NULL ,\n' +
+  '"created" int(10) default \'0\' ,\n' +
+  '"modified" int(10) default \'0\' ,\n' +
+  '"text" text default \'\',\n' +
+  '"authorId" int(10) default \'0\' ,\n' +
+  '"status" varchar(16) default \'publish\' ,\n' +
+  '"password" varchar(32) default NULL ,\n' +
+  '"event" varchar(32) default \'\',\n' +
+  '"location" varchar(16) default \'\',\n' +
+  '"face" int(10) default \'4\',\n' +
+  '"weather" int (10) default \'3\',\n' +
+  '"alum" varchar(200) default \'\',\n' +
+  '"commentsNum" int(10) default \'0\' ,\n' +
+  '"allowComment" int(10) default \'0\' )\n' +
+  '          ';
+
+/**
+ * Length of "text" in UTF-16 code units: SQLite counts code points, and each character
+ * outside the BMP is one more unit. Those characters are exactly the UTF-8 lead bytes
+ * F0 to F4, counted by removing them. Deterministic, so it can be indexed.
+ */
+export const textUnitsExpr =
+  "(LENGTH(text) + LENGTH(CAST(text AS BLOB)) - LENGTH(CAST(REPLACE(REPLACE(REPLACE(REPLACE(REPLACE(text, x'F0', ''), x'F1', ''), x'F2', ''), x'F3', ''), x'F4', '') AS BLOB)))";
+
+/**
+ * Number of non-empty pieces of a non-empty "alum": pieces minus the empty ones at either end
+ * and between two adjacent bars. Adjacent bars are counted by writing each bar as FF 7C (FF never
+ * occurs in UTF-8) and counting the byte pairs 7C FF.
+ */
+export const pictureCountExpr =
+  "(LENGTH(alum) - LENGTH(REPLACE(alum, '|', '')) + 1 - (substr(alum, 1, 1) = '|') - (substr(alum, -1, 1) = '|') - (LENGTH(CAST(REPLACE(alum, '|', x'FF7C') AS BLOB)) - LENGTH(CAST(REPLACE(REPLACE(alum, '|', x'FF7C'), x'7CFF', '') AS BLOB))) / 2)";
+
+/**
+ * Indexes added to every file, new or old. They change no result; the two expression indexes
+ * let the header totals read a small index instead of every text, and must use the very
+ * expressions of the totals queries.
+ */
+export const indexSql = [
+  'CREATE INDEX IF NOT EXISTS jotlet_content_created ON jotlet_content (created)',
+  `CREATE INDEX IF NOT EXISTS jotlet_content_text_units ON jotlet_content (${textUnitsExpr})`,
+  `CREATE INDEX IF NOT EXISTS jotlet_content_pictures ON jotlet_content (${pictureCountExpr}) WHERE alum <> ''`,
+];
+
+export const wordCountSql = `SELECT COALESCE(SUM(${textUnitsExpr}), 0) AS wordCount FROM jotlet_content`;
+export const imgCountSql = `SELECT COALESCE(SUM(${pictureCountExpr}), 0) AS imgCount FROM jotlet_content WHERE alum <> ''`;

@@ -1,0 +1,96 @@
+/// <reference lib="webworker" />
+// The one owner of the diary database: SQLite WebAssembly on the "opfs-sahpool" VFS,
+// reached only through the messages of db_protocol.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DbMessage, DbRequest } from './db_protocol';
+import { createDbService, DbFailure } from './db_service';
+import { DbCore } from './sqlite_core';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const lockName = 'jotlet-database';
+// Right after another tab closes, its access handles may still be held for a moment.
+const installAttempts = 20;
+const installRetryMs = 150;
+
+let engine: Promise<Sqlite3Static> | null = null;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule().catch((error: unknown) => {
+    engine = null;
+    throw new DbFailure('engine', 'the SQLite engine did not load', { cause: error });
+  });
+  return engine;
+}
+
+function hasOpfs(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function' &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  if (!hasOpfs()) throw new DbFailure('no-opfs', 'this browser offers no Origin Private File System');
+  let lastError: unknown;
+  for (let attempt = 0; attempt < installAttempts; attempt++) {
+    try {
+      // A failed install must never remove the pool: preserveOnInitFailure keeps the files,
+      // and nothing here ever clears or wipes them.
+      return await sqlite3.installOpfsSAHPoolVfs({
+        clearOnInit: false,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+        initialCapacity: 6,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      lastError = error;
+      await new Promise((resume) => setTimeout(resume, installRetryMs));
+    }
+  }
+  throw new DbFailure('storage-busy', `the storage pool could not be opened: ${String(lastError)}`, {
+    cause: lastError,
+  });
+}
+
+function acquireLock(onWaiting: () => void): Promise<() => void> {
+  const locks = navigator.locks;
+  // Without Web Locks (old WebViews) there is one window anyway; the pool's own handles stay exclusive.
+  if (!locks) return Promise.resolve(() => {});
+  return new Promise((granted, failed) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const hold = () => {
+      granted(release);
+      return held;
+    };
+    locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        onWaiting();
+        locks.request(lockName, hold).catch(failed);
+        return undefined;
+      })
+      .catch(failed);
+  });
+}
+
+const service = createDbService(
+  {
+    acquireLock,
+    async openDatabase(path) {
+      const sqlite3 = await loadEngine();
+      const pool = await installPool(sqlite3);
+      return new DbCore(sqlite3, new pool.OpfsSAHPoolDb(path));
+    },
+    now: () => performance.now(),
+  },
+  (message: DbMessage) => self.postMessage(message),
+);
+
+self.onmessage = (event: MessageEvent<DbRequest>) => {
+  void service.handle(event.data);
+};

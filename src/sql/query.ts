@@ -1,0 +1,107 @@
+// The read and delete operations that several screens share.
+import { toast } from '../platform/toast';
+import { imgCountSql, wordCountSql } from '../service/db_schema';
+import { DBHelper, type Row, type SqlValue } from '../service/sqlite';
+import { Jotlet, JotletInfo } from '../type/jotlet';
+
+const pageSize = 10;
+
+const loadedToast = '加载成功 (#`O′)';
+const noMoreToast = '没有更多啦 ∑( 口 ||';
+const notFoundToast = '哎呀，什么都没抓到';
+const deletedToast = '删除成功';
+const deleteFailedToast = '删除失败';
+
+/** LIMIT and OFFSET are written into the statement, so the page must be a plain whole number. */
+function pageClause(page: number): string {
+  if (!Number.isSafeInteger(page) || page < 0)
+    throw new RangeError(`page must be a whole number from 0, got ${page}`);
+  return `LIMIT ${pageSize} OFFSET ${page * pageSize}`;
+}
+
+function firstInt(rows: Row[]): number {
+  const value = rows[0] === undefined ? undefined : Object.values(rows[0])[0];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`expected an integer result, got ${typeof value}`);
+  }
+  return value;
+}
+
+function pageResult(rows: Row[]): Jotlet[] | null {
+  if (rows.length === 0) {
+    toast.show(noMoreToast);
+    return null;
+  }
+  const jotlets = rows.map((row) => Jotlet.fromJson(row));
+  toast.show(loadedToast);
+  return jotlets;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: SQL is a class of class-wide operations by design.
+export class SQL {
+  static async queryAllJotletCount(): Promise<number> {
+    const db = await DBHelper.db;
+    return firstInt(await db.query('SELECT COUNT(*) FROM jotlet_content'));
+  }
+
+  static async delJotletById(cid: number | null): Promise<boolean> {
+    const db = await DBHelper.db;
+    const deleted = await db.delete('DELETE FROM jotlet_content WHERE cid = ?', [cid]);
+    if (deleted === 1) {
+      toast.show(deletedToast);
+      return true;
+    }
+    toast.show(deleteFailedToast);
+    return false;
+  }
+
+  static async queryJotletById(cid: number | null): Promise<Jotlet | null> {
+    const db = await DBHelper.db;
+    const rows = await db.query('SELECT * FROM jotlet_content WHERE cid = ?', [cid]);
+    if (rows.length === 0) {
+      toast.show(notFoundToast);
+      return null;
+    }
+    const jotlet = Jotlet.fromJson(rows[0]);
+    toast.show(loadedToast);
+    return jotlet;
+  }
+
+  /** Ten entries, newest first; null (not an empty list) past the end. */
+  static async queryJotletByPage(page: number): Promise<Jotlet[] | null> {
+    const db = await DBHelper.db;
+    return pageResult(
+      await db.query(`SELECT * FROM jotlet_content ORDER BY created desc ${pageClause(page)}`),
+    );
+  }
+
+  /** As queryJotletByPage, with a condition whose values travel only as "?" arguments. */
+  static async queryJotletByPageWithFilter(
+    page: number,
+    where: string,
+    whereArgs: SqlValue[],
+  ): Promise<Jotlet[] | null> {
+    const db = await DBHelper.db;
+    const sql = `SELECT * FROM jotlet_content WHERE (${where}) ORDER BY created DESC ${pageClause(page)}`;
+    return pageResult(await db.query(sql, whereArgs));
+  }
+
+  static async queryAllJotletInfo(): Promise<JotletInfo> {
+    const count = await SQL.queryAllJotletCount();
+    const wordCount = await SQL.queryAllJotletWordCount();
+    const imgCount = await SQL.queryAllJotletImgCount();
+    return new JotletInfo(count, wordCount, imgCount);
+  }
+
+  /** Total text length in UTF-16 code units (an emoji counts 2), summed in SQL; NULL counts 0. */
+  static async queryAllJotletWordCount(): Promise<number> {
+    const db = await DBHelper.db;
+    return firstInt(await db.query(wordCountSql));
+  }
+
+  /** Total number of pictures: the non-empty pieces of each picture list, as readers show them. */
+  static async queryAllJotletImgCount(): Promise<number> {
+    const db = await DBHelper.db;
+    return firstInt(await db.query(imgCountSql));
+  }
+}

@@ -1,0 +1,33 @@
+/** One entry's pictures, for the album screen (not the image-strip component of the same name). */
+export class Alum {
+  constructor(
+    readonly cid: number | null,
+    readonly alum: string | null,
+  ) {}
+
+  static fromJson(row: Readonly<Record<string, unknown>>): Alum {
+    const { cid, alum } = row;
+    if (cid !== undefined && cid !== null && !(typeof cid === 'number' && Number.isInteger(cid))) {
+      throw new TypeError(`column "cid" holds ${typeof cid}, expected an integer`);
+    }
+    if (alum !== undefined && alum !== null && typeof alum !== 'string') {
+      throw new TypeError(`column "alum" holds ${typeof alum}, expected text`);
+    }
+    return new Alum(cid ?? null, alum ?? null);
+  }
+
+  toJson(): { cid: number | null; alum: string | null } {
+    return { cid: this.cid, alum: this.alum };
+  }
+}
+
+/** The pictures of a picture list in order; empty pieces are dropped, so "" means none. */
+export function alumPaths(alum: string | null | undefined): string[] {
+  if (!alum) return [];
+  return alum.split('|').filter((path) => path !== '');
+}
+
+/** Joins picture paths into the stored form. */
+export function joinAlum(paths: readonly string[]): string {
+  return paths.filter((path) => path !== '').join('|');
+}

@@ -1,0 +1,109 @@
+// Runs the database worker's own request handler in this process, on the same SQLite
+// WebAssembly engine. Only the platform around it is stood in for: Emscripten's in-memory
+// file system plays OPFS and a small lock plays Web Locks.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { vi } from 'vitest';
+import type { DbMessage, DbRequest } from '../src/service/db_protocol';
+import { createDbService } from '../src/service/db_service';
+import { DbCore } from '../src/service/sqlite_core';
+
+export const engine: Promise<Sqlite3Static> = sqlite3InitModule();
+
+/** An exclusive lock shared by every in-process worker, as Web Locks are shared by tabs. */
+export class TestLock {
+  private held = false;
+  private readonly waiters: (() => void)[] = [];
+
+  async acquire(onWaiting: () => void): Promise<() => void> {
+    if (this.held) {
+      onWaiting();
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+    this.held = true;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held = false;
+      this.waiters.shift()?.();
+    };
+  }
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+}
+
+export interface WorkerEnv {
+  lock: TestLock;
+  /** Prefix of the file names, so that each test has its own files. */
+  prefix: string;
+  /** When set, opening the storage fails with this error. */
+  failOpen: Error | null;
+  /** Every worker started, in order. */
+  started: InProcessWorker[];
+}
+
+export class InProcessWorker {
+  onmessage: ((event: MessageEvent<DbMessage>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  private readonly service;
+  private terminated = false;
+
+  constructor(private readonly env: WorkerEnv) {
+    env.started.push(this);
+    this.service = createDbService(
+      {
+        acquireLock: (onWaiting) => env.lock.acquire(onWaiting),
+        openDatabase: async (path) => {
+          if (env.failOpen) throw env.failOpen;
+          const sqlite3 = await engine;
+          return new DbCore(sqlite3, new sqlite3.oo1.DB(`${env.prefix}${path.slice(1)}`, 'c'));
+        },
+        now: () => performance.now(),
+      },
+      (message) => {
+        if (this.terminated) return;
+        // Structured clone, as between threads.
+        const data = structuredClone(message);
+        setTimeout(() => this.onmessage?.({ data } as MessageEvent<DbMessage>), 0);
+      },
+    );
+  }
+
+  postMessage(request: DbRequest): void {
+    if (!this.terminated) void this.service.handle(structuredClone(request));
+  }
+
+  /** A real worker's end closes its files and frees its lock. */
+  terminate(): void {
+    if (this.terminated) return;
+    void this.service.handle({ id: 0, type: 'close' }).then(() => {
+      this.terminated = true;
+    });
+  }
+}
+
+let fileCounter = 0;
+
+/** Replaces the global Worker with in-process workers for the rest of the test file. */
+export function useInProcessWorkers(): WorkerEnv {
+  const env: WorkerEnv = { lock: new TestLock(), prefix: '/', failOpen: null, started: [] };
+  vi.stubGlobal(
+    'Worker',
+    class {
+      constructor() {
+        // biome-ignore lint/correctness/noConstructorReturn: stands in for the Worker constructor.
+        return new InProcessWorker(env);
+      }
+    },
+  );
+  return env;
+}
+
+/** A fresh file name prefix, so that each test starts without a database. */
+export function freshFiles(env: WorkerEnv): void {
+  fileCounter += 1;
+  env.prefix = `/t${fileCounter}-`;
+  env.failOpen = null;
+}

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DbFailure } from '../src/service/db_service';
+import { sampleDates, sampleEvents, sampleTexts, welcomeText } from '../src/service/seed';
+import {
+  DBHelper,
+  type StorageState,
+  subscribeStorageState,
+  type WorkerConnection,
+} from '../src/service/sqlite';
+import { createEntry, entryInsertSql, entryValues } from './factory';
+import { engine, freshFiles, useInProcessWorkers } from './in_process_worker';
+
+const env = useInProcessWorkers();
+
+let states: StorageState[] = [];
+let unsubscribe = () => {};
+let debugLines: string[] = [];
+
+beforeEach(() => {
+  freshFiles(env);
+  states = [];
+  unsubscribe = subscribeStorageState((state) => states.push(state));
+  debugLines = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => {
+    debugLines.push(String(line));
+  });
+});
+
+afterEach(async () => {
+  unsubscribe();
+  vi.restoreAllMocks();
+  await new DBHelper().close();
+});
+
+async function rows(sql: string, args: (string | number)[] = []) {
+  return (await DBHelper.db).query(sql, args);
+}
+
+/** Writes a file directly with the engine, as another program might have left it. */
+async function writeFileBefore(statements: string): Promise<void> {
+  const sqlite3 = await engine;
+  const db = new sqlite3.oo1.DB(`${env.prefix}jotlet.db`, 'c');
+  db.exec(statements);
+  db.close();
+}
+
+describe('opening a new file', () => {
+  it('creates the table and the eight samples of a development build before any statement runs', async () => {
+    const entries = await rows('SELECT * FROM jotlet_content ORDER BY cid');
+    expect(entries.map((e) => e.title)).toEqual([0, 1, 2, 3, 4, 5, 6, 7].map((i) => `随机标题 ${i}`));
+    entries.forEach((entry, i) => {
+      const [y, m, d] = [sampleDates[i].slice(0, 4), sampleDates[i].slice(4, 6), sampleDates[i].slice(6)];
+      expect(entry.created).toBe(new Date(Number(y), Number(m) - 1, Number(d)).getTime());
+      expect(entry.text).toBe(sampleTexts[i]);
+      expect([0, 1, 2, 3]).toContain(entry.face);
+      expect(sampleEvents.slice(0, 8)).toContain(entry.event);
+      expect(entry).toMatchObject({ weather: 3, alum: '', modified: 0, status: 'publish', password: null });
+    });
+    expect(debugLines).toContain('---create new database---');
+    expect(debugLines).toContain('---init dev data---');
+    expect(await rows('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(states.at(-1)).toEqual({ kind: 'ready', persisted: false });
+  });
+
+  it('uses sample texts of the required lengths, with line feeds and leading spaces in some', () => {
+    expect(sampleTexts.map((t) => t.length)).toEqual([130, 44, 90, 48, 152, 124, 45, 38]);
+    expect(sampleTexts.some((t) => t.includes('\n') && t.startsWith('  '))).toBe(true);
+  });
+
+  it('seeds the welcome entry of a release build as id 1 of an empty table', async () => {
+    const connection = await DBHelper.db;
+    await connection.execute('DELETE FROM jotlet_content');
+    const before = Date.now();
+    await new DBHelper().initProdData(connection);
+    const [welcome] = await connection.query('SELECT * FROM jotlet_content');
+    expect(welcome).toMatchObject({ cid: 1, title: 'Jotlet (拾帧)', text: welcomeText, face: 2, weather: 3 });
+    expect(welcome).toMatchObject({ event: '相识', alum: '', modified: 0, status: 'publish' });
+    expect(welcome.created).toBeGreaterThanOrEqual(before);
+    expect(welcomeText).toHaveLength(60);
+  });
+
+  it('shares one opening among concurrent first requests: one worker, one creation, one seed', async () => {
+    const started = env.started.length;
+    const connections = await Promise.all([DBHelper.db, DBHelper.db, DBHelper.db]);
+    expect(new Set(connections).size).toBe(1);
+    expect(env.started.length - started).toBe(1);
+    expect(await rows('SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 8 }]);
+    expect(debugLines.filter((l) => l === '---create new database---')).toHaveLength(1);
+  });
+
+  it('rolls the creation back when a seed insert fails, and creates it whole on the next request', async () => {
+    const seed = vi.spyOn(DBHelper.prototype, 'initDevData').mockImplementationOnce(async (connection) => {
+      await connection.insert(entryInsertSql, entryValues(createEntry()));
+      throw new Error('seed failed');
+    });
+    await expect(DBHelper.db).rejects.toThrow('seed failed');
+    expect(states.at(-1)?.kind).toBe('failed');
+    seed.mockRestore();
+    expect(await rows('SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 8 }]);
+  });
+});
+
+describe('opening an existing file', () => {
+  it('creates and inserts nothing on the second start, and keeps what was written', async () => {
+    const connection = await DBHelper.db;
+    await connection.insert(entryInsertSql, entryValues(createEntry({ title: '留下来' })));
+    await new DBHelper().close();
+    debugLines = [];
+    expect(await rows('SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 9 }]);
+    expect(debugLines).not.toContain('---create new database---');
+  });
+
+  it('adds the indexes to a file made before them, changing no row', async () => {
+    await writeFileBefore(`${(await import('../src/service/db_schema')).createTableSql};
+      INSERT INTO jotlet_content (title, text, created) VALUES ('旧的', '旧文件里的日记', 5);
+      PRAGMA user_version = 1;`);
+    expect(await rows('SELECT title, text, created FROM jotlet_content')).toEqual([
+      { title: '旧的', text: '旧文件里的日记', created: 5 },
+    ]);
+    const indexes = await rows("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name");
+    expect(indexes.map((i) => i.name)).toEqual([
+      'jotlet_content_created',
+      'jotlet_content_pictures',
+      'jotlet_content_text_units',
+    ]);
+  });
+
+  it('fails the opening when the table cannot be created, and leaves the file as it was', async () => {
+    await writeFileBefore(`CREATE TABLE jotlet_content (cid INTEGER PRIMARY KEY, title TEXT);
+      INSERT INTO jotlet_content (title) VALUES ('别人的数据');`);
+    await expect(DBHelper.db).rejects.toThrow(/already exists/);
+    const sqlite3 = await engine;
+    const db = new sqlite3.oo1.DB(`${env.prefix}jotlet.db`, 'r');
+    expect(db.selectValues('SELECT title FROM jotlet_content')).toEqual(['别人的数据']);
+    expect(db.selectValue('PRAGMA user_version')).toBe(0);
+    db.close();
+  });
+});
+
+describe('failures and waiting', () => {
+  it('rejects every waiter of a failed opening with the same error, says why in Chinese, and tries again next time', async () => {
+    env.failOpen = new DbFailure('storage-busy', 'handles are taken');
+    const results = await Promise.allSettled([DBHelper.db, DBHelper.db]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(states.at(-1)).toEqual({
+      kind: 'failed',
+      message: '日记数据库正被占用，暂时无法打开。请关闭其他打开本应用的窗口后重试。',
+    });
+    expect(env.lock.isHeld).toBe(false);
+
+    env.failOpen = null;
+    expect(await rows('SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 8 }]);
+    expect(states.at(-1)?.kind).toBe('ready');
+  });
+
+  it.each([
+    ['no-opfs', '这个浏览器不支持应用的本地存储（OPFS），日记无法保存。'],
+    ['engine', '数据库引擎加载失败，日记暂时无法打开。'],
+  ] as const)('explains a %s failure in Chinese', async (code, message) => {
+    env.failOpen = new DbFailure(code, 'x');
+    await expect(DBHelper.db).rejects.toThrow();
+    expect(states.at(-1)).toEqual({ kind: 'failed', message });
+  });
+
+  it('waits, without failing, while another tab owns the database, and takes over when it closes', async () => {
+    const releaseOther = await env.lock.acquire(() => {});
+    let settled = false;
+    const waiting = DBHelper.db.then((c) => {
+      settled = true;
+      return c;
+    });
+    await vi.waitFor(() => expect(states.at(-1)).toEqual({ kind: 'waiting-for-other-tab' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    releaseOther();
+    await waiting;
+    expect(states.at(-1)?.kind).toBe('ready');
+  });
+});
+
+describe('statements through the connection', () => {
+  it('reports an SQL error to its caller and keeps the connection usable', async () => {
+    const connection = await DBHelper.db;
+    await expect(connection.query('SELECT nope FROM jotlet_content')).rejects.toThrow(/no such column: nope/);
+    expect(await connection.query('SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 8 }]);
+  });
+
+  it('returns the new id, the rows changed and rows as maps, and stores a long title whole', async () => {
+    const connection = await DBHelper.db;
+    const title = '长'.repeat(250);
+    const id = await connection.insert(entryInsertSql, entryValues(createEntry({ title })));
+    expect(id).toBe(9);
+    expect(await connection.update('UPDATE jotlet_content SET face = ? WHERE cid <= ?', [4, 2])).toBe(2);
+    expect(await connection.delete('DELETE FROM jotlet_content WHERE cid = ?', [1000])).toBe(0);
+    const [row] = await connection.query('SELECT title, face FROM jotlet_content WHERE cid = ?', [id]);
+    expect(row).toEqual({ title, face: 2 });
+  });
+
+  it('writes a batch all or nothing', async () => {
+    const connection = (await DBHelper.db) as WorkerConnection;
+    const good = entryValues(createEntry({ cid: 100 }));
+    const clash = entryValues(createEntry({ cid: 100 }));
+    await expect(connection.batch(entryInsertSql, [good, clash])).rejects.toThrow(/UNIQUE/);
+    expect(await connection.query('SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 8 }]);
+    expect(await connection.batch(entryInsertSql, [good])).toBe(1);
+  });
+});
