@@ -50,7 +50,7 @@ export class InProcessWorker {
   private readonly service;
   private terminated = false;
 
-  constructor(private readonly env: WorkerEnv) {
+  constructor(env: WorkerEnv) {
     env.started.push(this);
     this.service = createDbService(
       {
@@ -87,7 +87,7 @@ export class InProcessWorker {
 let fileCounter = 0;
 
 /** Replaces the global Worker with in-process workers for the rest of the test file. */
-export function useInProcessWorkers(): WorkerEnv {
+export function installInProcessWorkers(): WorkerEnv {
   const env: WorkerEnv = { lock: new TestLock(), prefix: '/', failOpen: null, started: [] };
   vi.stubGlobal(
     'Worker',

@@ -8,9 +8,9 @@ import {
   type WorkerConnection,
 } from '../src/service/sqlite';
 import { createEntry, entryInsertSql, entryValues } from './factory';
-import { engine, freshFiles, useInProcessWorkers } from './in_process_worker';
+import { engine, freshFiles, installInProcessWorkers } from './in_process_worker';
 
-const env = useInProcessWorkers();
+const env = installInProcessWorkers();
 
 let states: StorageState[] = [];
 let unsubscribe = () => {};

@@ -10,7 +10,7 @@ export interface DbRequestMap {
   /** Ends the creation step: indexes, user version, commit. */
   finishCreate: { args: { version: number }; result: null };
   /** Rolls the creation step back. */
-  abortCreate: { args: Record<string, never>; result: null };
+  abortCreate: { args: Record<never, never>; result: null };
   execute: { args: { sql: string; args: SqlValue[] }; result: null };
   query: { args: { sql: string; args: SqlValue[] }; result: Row[] };
   insert: { args: { sql: string; args: SqlValue[] }; result: number };
@@ -18,7 +18,7 @@ export interface DbRequestMap {
   delete: { args: { sql: string; args: SqlValue[] }; result: number };
   /** One statement run for each list of values, all in one transaction; result: rows changed. */
   batch: { args: { sql: string; rows: SqlValue[][] }; result: number };
-  close: { args: Record<string, never>; result: null };
+  close: { args: Record<never, never>; result: null };
 }
 
 export type DbRequestType = keyof DbRequestMap;
