@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../src/platform/toast';
+import { imgCountSql, wordCountSql } from '../src/service/db_schema';
+import { DBHelper } from '../src/service/sqlite';
+import { SQL } from '../src/sql/query';
+import { alumPaths } from '../src/type/alum';
+import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
+import { freshFiles, installInProcessWorkers } from './in_process_worker';
+
+const env = installInProcessWorkers();
+let toasts: string[] = [];
+
+beforeEach(async () => {
+  freshFiles(env);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  await (await DBHelper.db).execute('DELETE FROM jotlet_content');
+  toasts = [];
+  vi.spyOn(toast, 'show').mockImplementation((text) => {
+    toasts.push(text);
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await new DBHelper().close();
+});
+
+async function insert(...entries: Entry[]): Promise<number[]> {
+  const db = await DBHelper.db;
+  const ids: number[] = [];
+  for (const entry of entries) ids.push(await db.insert(entryInsertSql, entryValues(entry)));
+  return ids;
+}
+
+const loaded = '加载成功 (#`O′)';
+const noMore = '没有更多啦 ∑( 口 ||';
+
+describe('an empty diary', () => {
+  it('has no entries, words or pictures, and page 0 is null', async () => {
+    expect(await SQL.queryAllJotletInfo()).toEqual({ count: 0, wordCount: 0, imgCount: 0 });
+    expect(await SQL.queryJotletByPage(0)).toBeNull();
+    expect(toasts).toEqual([noMore]);
+  });
+});
+
+describe('pages', () => {
+  it('gives the ten newest first, then the rest, then null', async () => {
+    const base = 1_700_000_000_000;
+    await insert(
+      ...Array.from({ length: 11 }, (_, i) => createEntry({ title: `第${i}`, created: base + i * 1000 })),
+    );
+    const first = await SQL.queryJotletByPage(0);
+    expect(first?.map((j) => j.title)).toEqual([
+      '第10',
+      '第9',
+      '第8',
+      '第7',
+      '第6',
+      '第5',
+      '第4',
+      '第3',
+      '第2',
+      '第1',
+    ]);
+    expect((await SQL.queryJotletByPage(1))?.map((j) => j.title)).toEqual(['第0']);
+    expect(await SQL.queryJotletByPage(2)).toBeNull();
+    expect(toasts).toEqual([loaded, loaded, noMore]);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses page %s without touching the table', async (page) => {
+    await expect(SQL.queryJotletByPage(page)).rejects.toThrow(RangeError);
+    expect(toasts).toEqual([]);
+  });
+
+  it('filters by mood with the value bound, newest first', async () => {
+    await insert(
+      createEntry({ title: 'a', face: 2, created: 1 }),
+      createEntry({ title: 'b', face: 1, created: 2 }),
+      createEntry({ title: 'c', face: 2, created: 3 }),
+    );
+    const rows = await SQL.queryJotletByPageWithFilter(0, 'face = ?', [2]);
+    expect(rows?.map((j) => j.title)).toEqual(['c', 'a']);
+    expect(toasts).toEqual([loaded]);
+  });
+
+  it('matches an event keyword anywhere in the event, together with mood and weather', async () => {
+    await insert(
+      createEntry({ title: '借书', event: '图书馆', face: 3, weather: 1, created: 2 }),
+      createEntry({ title: '还书', event: '去图书馆', face: 3, weather: 1, created: 1 }),
+      createEntry({ title: '晴天借书', event: '图书馆', face: 3, weather: 3, created: 3 }),
+      createEntry({ title: '吃饭', event: '吃饭', face: 3, weather: 1, created: 4 }),
+    );
+    const rows = await SQL.queryJotletByPageWithFilter(0, 'face = ? AND weather = ? AND event LIKE ?', [
+      3,
+      1,
+      '%图书%',
+    ]);
+    expect(rows?.map((j) => j.title)).toEqual(['借书', '还书']);
+    expect(await SQL.queryJotletByPageWithFilter(1, 'face = ?', [3])).toBeNull();
+    expect(toasts).toEqual([loaded, noMore]);
+  });
+
+  it('treats a keyword with quotes as a value, never as SQL', async () => {
+    await insert(createEntry({ event: "it's" }));
+    const rows = await SQL.queryJotletByPageWithFilter(0, 'event LIKE ?', ["%'s%"]);
+    expect(rows).toHaveLength(1);
+  });
+});
+
+describe('one entry', () => {
+  it('reads an entry by id and says when there is none', async () => {
+    const [id] = await insert(createEntry({ title: '读我', alum: '/p/1.jpg|/p/2.jpg' }));
+    const jotlet = await SQL.queryJotletById(id);
+    expect(jotlet).toMatchObject({ cid: id, title: '读我' });
+    expect(alumPaths(jotlet?.alum)).toEqual(['/p/1.jpg', '/p/2.jpg']);
+    expect(await SQL.queryJotletById(id + 1)).toBeNull();
+    expect(await SQL.queryJotletById(null)).toBeNull();
+    expect(toasts).toEqual([loaded, '哎呀，什么都没抓到', '哎呀，什么都没抓到']);
+  });
+
+  it('deletes once: true the first time, false the second', async () => {
+    const [id, other] = await insert(createEntry(), createEntry());
+    expect(await SQL.delJotletById(id)).toBe(true);
+    expect(await SQL.delJotletById(id)).toBe(false);
+    expect(toasts).toEqual(['删除成功', '删除失败']);
+    expect(await SQL.queryAllJotletCount()).toBe(1);
+    expect((await SQL.queryJotletById(other))?.cid).toBe(other);
+  });
+});
+
+describe('failures reach the caller without a toast', () => {
+  it('fails on a row the mapping rejects', async () => {
+    await (await DBHelper.db).execute("INSERT INTO jotlet_content (title, face) VALUES ('坏的', '不是数字')");
+    await expect(SQL.queryJotletByPage(0)).rejects.toThrow(TypeError);
+    expect(toasts).toEqual([]);
+  });
+
+  it('fails on a database error', async () => {
+    await expect(SQL.queryJotletByPageWithFilter(0, 'nope = ?', [1])).rejects.toThrow(/no such column/);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('totals', () => {
+  it('adds up texts in UTF-16 code units, as the header shows them', async () => {
+    const texts = [
+      '字'.repeat(130),
+      'a'.repeat(44),
+      '😀',
+      '🌸花🎉',
+      '\u{10000}\u{10FFFF}',
+      'é\u0301',
+      '',
+      'ℤ\u{1D54F}',
+    ];
+    await insert(...texts.map((text) => createEntry({ text })));
+    await (await DBHelper.db).execute('INSERT INTO jotlet_content (title, text) VALUES (?, NULL)', ['空']);
+    const expected = texts.reduce((sum, t) => sum + t.length, 0);
+    expect(await SQL.queryAllJotletWordCount()).toBe(expected);
+  });
+
+  it('counts 174 for texts of 130 and 44 characters', async () => {
+    await insert(createEntry({ text: '字'.repeat(130) }), createEntry({ text: '字'.repeat(44) }));
+    expect(await SQL.queryAllJotletWordCount()).toBe(174);
+  });
+
+  it('counts the pictures readers show: the non-empty pieces of each list', async () => {
+    const lists = ['/a.jpg|/b.jpg|/c.jpg', 'http://x/y.png|/d.jpg', '', '|', 'a||b', '|a|', '|||', 'x'];
+    await insert(...lists.map((alum) => createEntry({ alum })));
+    await (await DBHelper.db).execute('INSERT INTO jotlet_content (title, alum) VALUES (?, NULL)', ['无图']);
+    const expected = lists.reduce((sum, list) => sum + alumPaths(list).length, 0);
+    expect(expected).toBe(3 + 2 + 2 + 1 + 1);
+    expect(await SQL.queryAllJotletImgCount()).toBe(expected);
+    expect((await SQL.queryAllJotletInfo()).imgCount).toBe(expected);
+  });
+
+  it('reads the totals and the pages from indexes, not from every row', async () => {
+    const db = await DBHelper.db;
+    const plan = async (sql: string) =>
+      (await db.query(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail)).join('; ');
+    expect(await plan(wordCountSql)).toContain('COVERING INDEX jotlet_content_text_units');
+    expect(await plan(imgCountSql)).toContain('COVERING INDEX jotlet_content_pictures');
+    const page = await plan('SELECT * FROM jotlet_content ORDER BY created desc LIMIT 10 OFFSET 50');
+    expect(page).toContain('INDEX jotlet_content_created');
+    expect(page).not.toContain('TEMP B-TREE');
+  });
+});
