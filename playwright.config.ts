@@ -1,7 +1,21 @@
+import { existsSync } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
-// Debian's chromium by default; CHROMIUM_PATH points elsewhere, and an empty value uses Playwright's own browser.
-export const chromiumPath = process.env.CHROMIUM_PATH ?? 'chromium';
+/** A program name looked up on PATH, as a shell would; absolute paths stay as they are. */
+function onPath(name: string): string {
+  if (isAbsolute(name)) return name;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error(`${name} not found on PATH: install Chromium or set CHROMIUM_PATH`);
+}
+
+// Debian's chromium on PATH by default; CHROMIUM_PATH names another binary, and an empty
+// value means Playwright's own browser.
+const setting = process.env.CHROMIUM_PATH ?? 'chromium';
+export const chromiumPath: string | undefined = setting === '' ? undefined : onPath(setting);
 const port = Number(process.env.E2E_PORT ?? 4180);
 
 export default defineConfig({
@@ -17,7 +31,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,8 +1,7 @@
 // Mood faces drawn for jotlet: ionicons has only two faces, the diary needs five.
+// ionicons reads an svg data address as plain markup, the way its own icons are written.
 const face = (body: string) =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="12" r="9.5"/>${body}</svg>`,
-  )}`;
+  `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"><circle cx="12" cy="12" r="9.5"/>${body}</svg>`;
 
 const eyes =
   '<circle cx="8.7" cy="9.8" r="1.1" fill="currentColor" stroke="none"/><circle cx="15.3" cy="9.8" r="1.1" fill="currentColor" stroke="none"/>';

@@ -1,0 +1,106 @@
+import { expect, test } from './fixtures';
+import { HomeModel, loadedToast, noMoreToast } from './models/home';
+
+const nilTips = ['与君初相识，犹如故人归。', '往事已成空,还如一梦中。', '此情可待成追忆, 只是当时已惘然。'];
+
+test.describe('home timeline on a new diary', () => {
+  test('shows the totals header and the welcome card', async ({ page }) => {
+    const home = new HomeModel(page);
+    await home.expectCount(1);
+    expect(await home.titles()).toEqual(['Jotlet (拾帧)']);
+    await expect.poll(() => home.totals()).toEqual(['1 条', '60 字', '0 张']);
+    await expect(page.getByText('你在的地方一定是晴天吧')).toBeVisible();
+    await expect(home.cards.first()).toContainText('相识');
+    await expect(home.toast(loadedToast).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: '记录瞬间' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '寻觅' })).toBeVisible();
+  });
+
+  test('pulling up past the end says there is no more and changes nothing', async ({ page }) => {
+    const home = new HomeModel(page);
+    await home.expectCount(1);
+    await home.pullUp();
+    await expect(home.toast(noMoreToast)).toBeVisible();
+    await home.expectCount(1);
+    // The page index did not move: the next pull-up asks for the same page again.
+    await home.pullUp();
+    await expect(home.toast(noMoreToast)).toHaveCount(2);
+  });
+
+  test('long press offers deletion; cancel and a tap outside keep the card, confirm removes it', async ({
+    page,
+  }) => {
+    const home = new HomeModel(page);
+    await home.expectCount(1);
+    const card = home.cards.first();
+    const dialog = page.getByRole('alertdialog');
+
+    await card.click({ button: 'right' });
+    await expect(dialog).toContainText('是否删除本条瞬间？');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    await home.expectCount(1);
+
+    // A real long press: hold the pointer down.
+    const box = await card.boundingBox();
+    if (!box) throw new Error('card not visible');
+    await page.mouse.move(box.x + 40, box.y + 30);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(dialog).toBeVisible();
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
+    await expect(dialog).toBeHidden();
+    await home.expectCount(1);
+
+    await card.click({ button: 'right' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(home.toast('删除成功')).toBeVisible();
+    await home.expectCount(0);
+    // Totals wait for the next refresh.
+    expect(await home.totals()).toEqual(['1 条', '60 字', '0 张']);
+    await expect(home.list.locator('.jot-nil-tip')).toHaveText(new RegExp(nilTips.join('|')));
+
+    await home.pullDown();
+    await expect.poll(() => home.totals()).toEqual(['0 条', '0 字', '0 张']);
+    await expect(home.toast(noMoreToast).first()).toBeVisible();
+    await expect(home.list.locator('.jot-nil-tip')).toBeVisible();
+  });
+
+  test('the tip box on an empty diary is three quarters of the screen high', async ({ page }) => {
+    const home = new HomeModel(page);
+    await home.cards.first().click({ button: 'right' });
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    const tip = home.list.locator('.jot-nil-tip');
+    await expect(tip).toBeVisible();
+    const box = await tip.boundingBox();
+    expect(box?.height).toBe(600);
+  });
+});
+
+test.describe('storage', () => {
+  test('a second tab waits with a message and takes over when the first closes', async ({
+    page,
+    context,
+  }) => {
+    const home = new HomeModel(page);
+    await home.expectCount(1);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alert')).toContainText('日记已在另一个窗口中打开');
+    await page.close();
+    await expect(second.getByRole('alert')).toBeHidden({ timeout: 15_000 });
+    await new HomeModel(second).expectCount(1);
+  });
+
+  test('the diary survives a reload', async ({ page }) => {
+    const home = new HomeModel(page);
+    await home.cards.first().click({ button: 'right' });
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await home.expectCount(0);
+    await page.reload();
+    await expect(home.toast(noMoreToast).first()).toBeVisible();
+    await home.expectCount(0);
+  });
+});
