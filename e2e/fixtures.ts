@@ -8,7 +8,7 @@ import { chromiumPath } from '../playwright.config';
 // context on a fresh profile folder: a fresh, empty diary per test.
 export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
-    executablePath: chromiumPath === '' ? undefined : chromiumPath,
+    executablePath: chromiumPath,
     headless: true,
     viewport: { width: 400, height: 800 },
     locale: 'zh-CN',
