@@ -327,8 +327,9 @@ const overlayEvents = [
   'ionPopoverDidDismiss',
   'ionActionSheetDidPresent',
   'ionActionSheetDidDismiss',
-  'ionMenuDidOpen',
-  'ionMenuDidClose',
+  // ion-menu names its events without a prefix.
+  'ionDidOpen',
+  'ionDidClose',
 ];
 
 /** Shows the route stack; only the top route is live, the others stay mounted underneath. */

@@ -1,0 +1,78 @@
+import { expect, test } from './fixtures';
+import {
+  drawer,
+  expectDrawerClosed,
+  openDrawer,
+  openFromDrawer,
+  pressBack,
+  recommendText,
+  recordShares,
+  storePageUrl,
+  topScreen,
+} from './models/screens';
+
+test.describe('navigation drawer', () => {
+  test('shows the logo, the description and the rows in table order', async ({ page }) => {
+    await openDrawer(page);
+    const logo = drawer(page).locator('img.jot-drawer-logo');
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const box = await logo.boundingBox();
+    expect([box?.width, box?.height]).toEqual([100, 100]);
+    await expect(drawer(page).locator('ion-item')).toHaveText(['首页', '事件', '印相', '设置', '分享']);
+  });
+
+  test('opens with a swipe from the left edge', async ({ page }) => {
+    await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(280, 400, { steps: 15 });
+    await page.mouse.up();
+    await expect(drawer(page)).toHaveClass(/show-menu/);
+    // The back action closes the drawer before anything else.
+    await pressBack(page);
+    await expectDrawerClosed(page);
+    await expect(page.locator('.jot-route')).toHaveCount(1);
+  });
+
+  test('首页 only closes the drawer', async ({ page }) => {
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: '首页' }).click();
+    await expectDrawerClosed(page);
+    await expect(page.locator('.jot-route')).toHaveCount(1);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
+  });
+
+  for (const [label, title] of [
+    ['事件', '事件'],
+    ['印相', '印相'],
+    ['设置', '设置'],
+  ]) {
+    test(`${label} opens its screen over home; going back finds the drawer closed`, async ({ page }) => {
+      await openFromDrawer(page, label, title);
+      await expectDrawerClosed(page);
+      await expect(page.locator('.jot-route')).toHaveCount(2);
+
+      await topScreen(page).getByRole('button', { name: '返回' }).click();
+      await expect(page.locator('.jot-route')).toHaveCount(1);
+      await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
+      await expectDrawerClosed(page);
+
+      // The browser's back goes the same way.
+      await openFromDrawer(page, label, title);
+      await pressBack(page);
+      await expect(page.locator('.jot-route')).toHaveCount(1);
+      await expectDrawerClosed(page);
+      await expect(page.getByRole('button', { name: '记录瞬间' })).toBeVisible();
+    });
+  }
+
+  test('分享 closes the drawer and shares the recommendation with the store address', async ({ page }) => {
+    const shared = await recordShares(page);
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: '分享' }).click();
+    await expectDrawerClosed(page);
+    await expect.poll(shared).toEqual([recommendText + storePageUrl]);
+    await expect(page.locator('.jot-route')).toHaveCount(1);
+  });
+});
