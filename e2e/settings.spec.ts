@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openFromDrawer, topScreen } from './models/screens';
+
+const themes = [
+  { name: 'Teal', index: 0, className: 'jot-theme-teal', heading: 'rgb(0, 121, 107)' },
+  { name: 'Light', index: 1, className: 'jot-theme-light', heading: 'rgb(0, 84, 233)' },
+  { name: 'Dark', index: 2, className: 'jot-theme-dark', heading: 'rgb(77, 141, 255)' },
+] as const;
+
+const html = (page: Page) => page.locator('html');
+const themeDialog = (page: Page) => page.locator('ion-alert.jot-theme-dialog');
+const storedTheme = (page: Page) => page.evaluate(() => localStorage.getItem('theme'));
+
+async function openThemeDialog(page: Page) {
+  await topScreen(page).getByRole('button', { name: '选择主题' }).click();
+  await expect(themeDialog(page).getByRole('radio')).toHaveText(['Teal', 'Light', 'Dark']);
+}
+
+async function expectChecked(page: Page, name: string) {
+  for (const theme of themes) {
+    await expect(themeDialog(page).getByRole('radio', { name: theme.name })).toHaveAttribute(
+      'aria-checked',
+      String(theme.name === name),
+    );
+  }
+}
+
+test.describe('settings screen', () => {
+  test('shows the appearance and other cards', async ({ page }) => {
+    await openFromDrawer(page, '设置');
+    const screen = topScreen(page);
+    await expect(screen.locator('.jot-titled-card-title')).toHaveText(['外观', '其他']);
+    await expect(screen.getByRole('button', { name: '选择主题' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: '关于' })).toBeVisible();
+  });
+
+  for (const theme of themes) {
+    test(`choosing ${theme.name} recolours the app at once and is kept after a reload`, async ({ page }) => {
+      await expect(html(page)).toHaveClass(/jot-theme-teal/);
+      await openFromDrawer(page, '设置');
+      await openThemeDialog(page);
+      await expectChecked(page, 'Teal');
+
+      await themeDialog(page).getByRole('radio', { name: theme.name }).click();
+      await expect(themeDialog(page)).toBeHidden();
+      await expect(html(page)).toHaveClass(new RegExp(theme.className));
+      await expect(html(page)).toHaveClass(
+        theme.index === 2 ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/,
+      );
+      await expect(topScreen(page).locator('.jot-titled-card-title').first()).toHaveCSS(
+        'color',
+        theme.heading,
+      );
+      expect(await storedTheme(page)).toBe(String(theme.index));
+
+      await page.reload();
+      await expect(html(page)).toHaveClass(new RegExp(theme.className));
+      await openFromDrawer(page, '设置');
+      await openThemeDialog(page);
+      await expectChecked(page, theme.name);
+    });
+  }
+
+  test('a tap outside the dialog leaves the theme as it was', async ({ page }) => {
+    await openFromDrawer(page, '设置');
+    await openThemeDialog(page);
+    await themeDialog(page)
+      .locator('ion-backdrop')
+      .click({ position: { x: 10, y: 10 }, force: true });
+    await expect(themeDialog(page)).toBeHidden();
+    await expect(html(page)).toHaveClass(/jot-theme-teal/);
+    expect(await storedTheme(page)).toBeNull();
+  });
+
+  test('关于 opens the about screen and back returns to the settings', async ({ page }) => {
+    await openFromDrawer(page, '设置');
+    await topScreen(page).getByRole('button', { name: '关于' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('关于');
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('设置');
+  });
+});
