@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
@@ -5,6 +6,14 @@ import pkg from './package.json' with { type: 'json' };
 // Build facts baked into the bundle; the store page is a build setting.
 const storePageUrl = process.env.JOTLET_STORE_PAGE_URL ?? 'https://github.com/jotlet-app/jotlet';
 const buildNumber = process.env.JOTLET_BUILD_NUMBER ?? '1';
+// The storage harness page (tools/harness.html) is built only for the e2e tests and the bench.
+const withHarness = process.env.JOTLET_HARNESS === '1';
+const input = withHarness
+  ? {
+      main: resolve(import.meta.dirname, 'index.html'),
+      harness: resolve(import.meta.dirname, 'tools/harness.html'),
+    }
+  : undefined;
 
 export default defineConfig({
   plugins: [react()],
@@ -15,6 +24,6 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000, rolldownOptions: { input } },
   preview: { host: '127.0.0.1' },
 });

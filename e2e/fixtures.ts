@@ -46,3 +46,4 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect } from '@playwright/test';
+export { seedEntries } from './harness';

@@ -99,6 +99,8 @@ export class WorkerConnection implements Connection {
   private readonly pending = new Map<number, Pending>();
   private readonly timingListeners = new Set<(timing: StatementTiming) => void>();
   private broken: Error | null = null;
+  /** The worker's own time for opening the file, lock and engine start included. */
+  openTiming: StatementTiming | null = null;
   onWaitingForLock: () => void = () => {};
   onBroken: () => void = () => {};
 
@@ -178,6 +180,7 @@ export class WorkerConnection implements Connection {
     this.pending.delete(message.id);
     if (pending.timing) {
       const timing = { ...pending.timing, elapsedMs: message.elapsedMs };
+      if (timing.type === 'open') this.openTiming = timing;
       for (const listener of this.timingListeners) listener(timing);
     }
     if (message.ok) pending.resolve(message.result);

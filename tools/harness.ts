@@ -1,0 +1,163 @@
+// A page for end-to-end tests and the bench: the real DBHelper and worker, driven from outside.
+// It is built only when JOTLET_HARNESS=1; the app itself has no test switches.
+import type { DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
+import {
+  DBHelper,
+  type StatementTiming,
+  type StorageState,
+  subscribeStorageState,
+  type WorkerConnection,
+} from '../src/service/sqlite';
+import { SQL } from '../src/sql/query';
+import { type Entry, entryInsertSql, entryValues } from '../tests/factory';
+
+type StatementType = Extract<DbRequestType, 'execute' | 'query' | 'insert' | 'update' | 'delete'>;
+type SqlName = Exclude<keyof typeof SQL, 'prototype'>;
+
+let latestState: StorageState = { kind: 'opening' };
+const states: StorageState[] = [];
+subscribeStorageState((state) => {
+  latestState = state;
+  states.push(state);
+});
+
+let current: WorkerConnection | null = null;
+
+async function connection(): Promise<WorkerConnection> {
+  current = await DBHelper.connect();
+  return current;
+}
+
+/** Runs `work`, collecting the worker's own time for each statement it sends. */
+async function timed<T>(work: (db: WorkerConnection) => Promise<T>) {
+  const db = await connection();
+  const statements: StatementTiming[] = [];
+  const stop = db.subscribeTimings((timing) => statements.push(timing));
+  const started = performance.now();
+  try {
+    const result = await work(db);
+    return { result, totalMs: performance.now() - started, statements };
+  } finally {
+    stop();
+  }
+}
+
+const harness = {
+  /** Opens the database (a new worker after close); times it from here and inside the worker. */
+  async open() {
+    const started = performance.now();
+    const db = await connection();
+    return { totalMs: performance.now() - started, workerMs: db.openTiming?.elapsedMs ?? null };
+  },
+
+  async close(): Promise<void> {
+    await new DBHelper().close();
+    current = null;
+  },
+
+  async run(type: StatementType, sql: string, args: SqlValue[] = []) {
+    const { result, totalMs, statements } = await timed((db) => db[type](sql, args) as Promise<unknown>);
+    return { result, roundTripMs: totalMs, workerMs: statements[0]?.elapsedMs ?? 0 };
+  },
+
+  async query(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    return (await connection()).query(sql, args);
+  },
+
+  /** Writes every entry in one transaction. */
+  async seed(entries: Entry[]) {
+    const { result, totalMs, statements } = await timed((db) =>
+      db.batch(entryInsertSql, entries.map(entryValues)),
+    );
+    return { inserted: result, totalMs, workerMs: statements[0]?.elapsedMs ?? 0 };
+  },
+
+  /** Runs one operation of SQL and returns its result with the statements it ran. */
+  async callSql(name: SqlName, ...args: unknown[]) {
+    const operation = SQL[name] as (...values: unknown[]) => Promise<unknown>;
+    const { result, totalMs, statements } = await timed(() => operation(...args));
+    return { result: JSON.parse(JSON.stringify(result)) as unknown, totalMs, statements };
+  },
+
+  /**
+   * Writes `groups` transactions of `size` rows one after another, titled "g<group>", and
+   * lists each group as it is acknowledged. Used to cut writes off in the middle.
+   */
+  writeGroups(groups: number, size: number, textLength = 200) {
+    const acknowledged: number[] = [];
+    const done = (async () => {
+      const db = await connection();
+      for (let group = 0; group < groups; group++) {
+        const rows = Array.from({ length: size }, (_, i) =>
+          entryValues({
+            title: `g${group}`,
+            text: `写到一半的日记 ${group}-${i} ${'字'.repeat(textLength)}`,
+            created: group * 1000 + i,
+            modified: 0,
+            event: '',
+            face: 2,
+            weather: 3,
+            alum: '',
+            authorId: 0,
+            status: 'publish',
+            password: '',
+            location: '',
+            allowComment: 0,
+            commentsNum: 0,
+          }),
+        );
+        await db.batch(entryInsertSql, rows);
+        acknowledged.push(group);
+      }
+    })().catch(() => {});
+    (window as unknown as { writes: unknown }).writes = { acknowledged, done };
+    return true;
+  },
+
+  acknowledgedGroups(): number[] {
+    return (
+      (window as unknown as { writes?: { acknowledged: number[] } }).writes?.acknowledged ?? []
+    ).slice();
+  },
+
+  /** Ends the worker at once, as a crash would. */
+  killWorker(): void {
+    current?.terminate(new Error('worker killed'));
+    current = null;
+  },
+
+  /**
+   * The files of the storage pool as their headers name them, with their sizes, read without
+   * opening the database (a journal left with content is a transaction cut off in the middle).
+   */
+  async poolFiles(): Promise<{ path: string; bytes: number }[]> {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    const files: { path: string; bytes: number }[] = [];
+    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const end = header.indexOf(0);
+      const path = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+      // The pool keeps a 4 KiB header in front of each file's content.
+      if (path) files.push({ path, bytes: Math.max(0, file.size - 4096) });
+    }
+    return files;
+  },
+
+  state: (): StorageState => latestState,
+  states: (): StorageState[] => states.slice(),
+};
+
+export type JotletHarness = typeof harness;
+
+declare global {
+  interface Window {
+    jotletHarness: typeof harness;
+  }
+}
+
+window.jotletHarness = harness;
+const status = document.getElementById('harness-status');
+if (status) status.textContent = 'ready';
