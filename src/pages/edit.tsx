@@ -1,5 +1,332 @@
-// Placeholder until this screen lands.
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  calendarOutline,
+  cameraOutline,
+  checkmark,
+  happyOutline,
+  imageOutline,
+  pricetagOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { Alum } from '../components/alum';
+import { BackArrow } from '../components/back_arrow';
+import { Constants } from '../constants/app';
+import { galleryPicker } from '../platform/gallery_picker';
+import { toast } from '../platform/toast';
+import { eventBus, HomeRefreshEvent } from '../service/event_bus';
+import { SQL } from '../sql/query';
+import { alumPaths } from '../type/alum';
+import { Jotlet } from '../type/jotlet';
+import { JotDate } from '../utils/date';
+import { log } from '../utils/log';
+import { useAlive, useRoute, useWillPop } from '../utils/route';
+import { EventDialog, IconPickerDialog } from './edit_pickers';
+import {
+  incompleteToast,
+  insertedToast,
+  saveFailedToast,
+  saveJotlet,
+  textError,
+  titleError,
+  updatedToast,
+} from './edit_publish';
+import { ViewPage } from './view_page';
+import './edit.css';
+
+export const maxTextLength = 10000;
+/** The screen change after publishing waits 700 microseconds: for a timer, at once. */
+const publishDelayMs = 0.7;
+
+/** The record a screen starts from; both times are the moment it opened. */
+export function initJotlet(id: number | undefined, now = Date.now()): Jotlet {
+  return new Jotlet({ cid: id ?? null, created: now, modified: now, face: 2, weather: 3, status: 'publish' });
+}
+
+type Dialog = 'face' | 'weather' | 'event' | 'leave' | 'missing' | null;
+
+function Tool({
+  name,
+  icon,
+  set,
+  onClick,
+}: {
+  name: string;
+  icon: string;
+  set: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      className={set ? 'jot-tool jot-tool-set' : 'jot-tool'}
+      aria-label={name}
+      title={name}
+      onClick={onClick}
+    >
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+}
+
+/** Writing a new jotlet, or changing the one with cid `id`. */
 export function Edit({ id }: { id?: number }) {
-  void id;
-  return <div>Edit</div>;
+  const route = useRoute();
+  const alive = useAlive();
+  const [jotlet, setJotlet] = useState(() => initJotlet(id));
+  const [images, setImages] = useState<string[]>([]);
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const leaveAnswer = useRef<((leave: boolean) => void) | null>(null);
+  const publishing = useRef(false);
+
+  const change = (fields: Partial<Jotlet>) => setJotlet((current) => new Jotlet({ ...current, ...fields }));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, as the screen's creation step.
+  useEffect(() => {
+    log(`---- init  ${id ?? 'null'}-----`);
+    if (id !== undefined) void fetchJotlet();
+  }, []);
+
+  const fetchJotlet = async () => {
+    try {
+      const loaded = await SQL.queryJotletById(id ?? null);
+      if (!alive.current) return;
+      if (!loaded) {
+        setDialog('missing');
+        return;
+      }
+      setImages(alumPaths(loaded.alum));
+      setJotlet(loaded);
+    } catch (error) {
+      console.error(error);
+      // Publishing over a record that never arrived would blank the stored one: say so.
+      if (alive.current) toast.show('读取失败，请返回后重试');
+    }
+  };
+
+  useWillPop(
+    () =>
+      new Promise<boolean>((resolve) => {
+        leaveAnswer.current?.(false);
+        leaveAnswer.current = resolve;
+        setDialog('leave');
+      }),
+  );
+
+  const answerLeave = (leave: boolean) => {
+    leaveAnswer.current?.(leave);
+    leaveAnswer.current = null;
+    setDialog(null);
+  };
+
+  // Called straight from the tap: the browser shows its file chooser only during a user gesture.
+  const getImageFromGallery = () => {
+    galleryPicker.pickImage().then(
+      (path) => {
+        if (path === null || !alive.current) return;
+        log(`-----${path}----`);
+        setImages((list) => [...list, path]);
+      },
+      (error: unknown) => {
+        console.error(error);
+        if (alive.current) toast.show(error instanceof Error ? error.message : '无法添加图片');
+      },
+    );
+  };
+
+  const title = jotlet.title ?? '';
+  const text = jotlet.text ?? '';
+  const titleMessage = titleError(title);
+  const textMessage = textError(text);
+
+  const publishJotlet = async () => {
+    if (titleMessage || textMessage) {
+      toast.show(incompleteToast);
+      return;
+    }
+    // A second tap while the first is being written would store the entry twice.
+    if (publishing.current) return;
+    publishing.current = true;
+    try {
+      const result = await saveJotlet(jotlet, images);
+      if (result.kind === 'inserted') {
+        if (alive.current) change({ cid: result.id });
+        toast.show(insertedToast);
+        eventBus.post(new HomeRefreshEvent(true));
+        openReading(result.id);
+      } else {
+        if (result.changed === 1) {
+          toast.show(updatedToast);
+          openReading(result.id);
+        }
+        eventBus.post(new HomeRefreshEvent(true));
+      }
+    } catch (error) {
+      console.error(error);
+      toast.show(saveFailedToast);
+    } finally {
+      publishing.current = false;
+    }
+  };
+
+  const openReading = (cid: number) => {
+    setTimeout(() => {
+      if (alive.current) void route.replace(<ViewPage id={cid} />);
+    }, publishDelayMs);
+  };
+
+  const date =
+    jotlet.cid == null ? JotDate.getDateFormatYMD() : JotDate.getDateFormatYMD({ ms: jotlet.created });
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="jot-edit-toolbar">
+          <BackArrow />
+          <IonTitle className="jot-centred-title">{jotlet.cid == null ? '记录瞬间' : '编辑瞬间'}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="发布" title="发布" onClick={() => void publishJotlet()}>
+              <IonIcon slot="icon-only" icon={checkmark} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="jot-edit">
+        <Alum
+          img={images}
+          emptyPlaceholder={
+            <IonButton
+              fill="clear"
+              className="jot-edit-camera"
+              aria-label="添加图片"
+              title="添加图片"
+              onClick={getImageFromGallery}
+            >
+              <IonIcon slot="icon-only" icon={cameraOutline} />
+            </IonButton>
+          }
+          onTap={() => {}}
+        />
+        <div className="jot-edit-row">
+          <div className="jot-edit-date">
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <span>{`  ${date}`}</span>
+          </div>
+          <div className="jot-edit-tools">
+            <Tool
+              name="心情"
+              icon={happyOutline}
+              set={jotlet.face != null}
+              onClick={() => setDialog('face')}
+            />
+            <Tool
+              name="天气"
+              icon={sunnyOutline}
+              set={jotlet.weather != null}
+              onClick={() => setDialog('weather')}
+            />
+            <Tool
+              name="关键词"
+              icon={pricetagOutline}
+              set={(jotlet.event ?? '') !== ''}
+              onClick={() => setDialog('event')}
+            />
+            <Tool name="图片" icon={imageOutline} set={images.length > 0} onClick={getImageFromGallery} />
+          </div>
+        </div>
+        <form
+          className="jot-edit-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+          }}
+        >
+          <IonInput
+            className={`jot-edit-title ion-touched ${titleMessage ? 'ion-invalid' : 'ion-valid'}`}
+            value={title}
+            placeholder="标题"
+            aria-label="标题"
+            enterkeyhint="done"
+            errorText={titleMessage}
+            onIonInput={(e) => change({ title: String(e.detail.value ?? '') })}
+          >
+            <span slot="end" className="jot-edit-suffix" aria-hidden="true">
+              标题
+            </span>
+          </IonInput>
+          <IonTextarea
+            className={`jot-edit-text ion-touched ${textMessage ? 'ion-invalid' : 'ion-valid'}`}
+            value={text}
+            placeholder="内容"
+            aria-label="内容"
+            autoGrow
+            rows={1}
+            maxlength={maxTextLength}
+            counter
+            errorText={textMessage}
+            onIonInput={(e) => change({ text: String(e.detail.value ?? '') })}
+          >
+            <span slot="end" className="jot-edit-suffix" aria-hidden="true">
+              内容
+            </span>
+          </IonTextarea>
+        </form>
+      </IonContent>
+
+      <IconPickerDialog
+        isOpen={dialog === 'face'}
+        title="此刻的心情"
+        icons={Constants.face}
+        selected={jotlet.face}
+        onPick={(i) => {
+          change({ face: i });
+          setDialog(null);
+        }}
+        onClose={() => setDialog((d) => (d === 'face' ? null : d))}
+      />
+      <IconPickerDialog
+        isOpen={dialog === 'weather'}
+        title="此刻的天气"
+        icons={Constants.weather}
+        selected={jotlet.weather}
+        onPick={(i) => {
+          change({ weather: i });
+          setDialog(null);
+        }}
+        onClose={() => setDialog((d) => (d === 'weather' ? null : d))}
+      />
+      <EventDialog
+        isOpen={dialog === 'event'}
+        value={jotlet.event ?? ''}
+        onChange={(event) => change({ event })}
+        onClose={() => setDialog((d) => (d === 'event' ? null : d))}
+      />
+      <IonAlert
+        isOpen={dialog === 'leave'}
+        header="提示"
+        message="确定返回么？可能有未保存的内容哦"
+        buttons={[
+          { text: '取消', role: 'cancel' },
+          { text: '确定', role: 'confirm' },
+        ]}
+        onDidDismiss={(e) => answerLeave(e.detail.role === 'confirm')}
+      />
+      <IonAlert
+        isOpen={dialog === 'missing'}
+        header="此瞬间不存在"
+        buttons={['确定']}
+        onDidDismiss={() => setDialog((d) => (d === 'missing' ? null : d))}
+      />
+    </>
+  );
 }

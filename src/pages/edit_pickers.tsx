@@ -1,0 +1,64 @@
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { RowIconRadio } from '../components/row-icon-radio';
+import type { TableIcon } from '../constants/app';
+import './edit_pickers.css';
+
+interface IconPickerProps {
+  isOpen: boolean;
+  title: string;
+  icons: readonly TableIcon[];
+  selected: number | null;
+  onPick: (index: number) => void;
+  /** A tap outside or the back action: nothing changes. */
+  onClose: () => void;
+}
+
+/** The mood or weather dialog: a tap on an icon is the choice and closes it. */
+export function IconPickerDialog({ isOpen, title, icons, selected, onPick, onClose }: IconPickerProps) {
+  return (
+    <IonModal isOpen={isOpen} className="jot-edit-dialog" aria-label={title} onDidDismiss={onClose}>
+      <div className="jot-edit-dialog-body">
+        <h2 className="jot-edit-dialog-title">{title}</h2>
+        <div className="jot-edit-dialog-content">
+          {/* Mounted on each opening, so the row marks the current choice. */}
+          <RowIconRadio icons={icons} selected={selected} onTap={onPick} />
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+interface EventDialogProps {
+  isOpen: boolean;
+  value: string;
+  onChange: (text: string) => void;
+  onClose: () => void;
+}
+
+/** The event keyword dialog: every keystroke takes effect, so closing it any way keeps the text. */
+export function EventDialog({ isOpen, value, onChange, onClose }: EventDialogProps) {
+  return (
+    <IonModal isOpen={isOpen} className="jot-edit-dialog" aria-label="关键词：" onDidDismiss={onClose}>
+      <div className="jot-edit-dialog-body">
+        <h2 className="jot-edit-dialog-title">关键词：</h2>
+        <div className="jot-edit-dialog-content">
+          <IonInput
+            value={value}
+            placeholder="如：图书馆/玩新游"
+            aria-label="关键词"
+            enterkeyhint="done"
+            onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') onClose();
+            }}
+          />
+        </div>
+        <div className="jot-edit-dialog-actions">
+          <IonButton fill="clear" color="primary" onClick={onClose}>
+            确定
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

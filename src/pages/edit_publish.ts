@@ -1,0 +1,42 @@
+import { DBHelper } from '../service/sqlite';
+import { joinAlum } from '../type/alum';
+import type { Jotlet } from '../type/jotlet';
+import { log } from '../utils/log';
+
+export const blankMessage = '好像什么都没写呢 ,,ԾㅂԾ,,';
+export const incompleteToast = '内容不完整！';
+export const insertedToast = '成功记录瞬间！';
+export const updatedToast = '成功更新瞬间！';
+export const saveFailedToast = '保存失败，内容仍在，请重试';
+
+/** A title of white space only says nothing. */
+export function titleError(title: string): string | undefined {
+  return title.trim() === '' ? blankMessage : undefined;
+}
+
+/** The content is taken as typed: white space alone is content. */
+export function textError(text: string): string | undefined {
+  return text === '' ? blankMessage : undefined;
+}
+
+export type SaveResult = { kind: 'inserted'; id: number } | { kind: 'updated'; id: number; changed: number };
+
+/** Writes the record with `images` as its pictures: a new row without cid, else its own row. */
+export async function saveJotlet(jotlet: Jotlet, images: readonly string[]): Promise<SaveResult> {
+  const alum = joinAlum(images);
+  const db = await DBHelper.db;
+  if (jotlet.cid == null) {
+    const id = await db.insert(
+      'INSERT INTO jotlet_content (title, text, face, weather, event, created, alum) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, jotlet.created, alum],
+    );
+    log(`new jotlet: id -> ${id}`);
+    return { kind: 'inserted', id };
+  }
+  const changed = await db.update(
+    'UPDATE jotlet_content SET created = ?, title = ?, text = ?, face = ?, weather = ?, event = ?, alum = ? WHERE cid = ?',
+    [jotlet.created, jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, alum, jotlet.cid],
+  );
+  log(`update jotlet: id -> ${jotlet.cid} -> ${changed}\r\n`);
+  return { kind: 'updated', id: jotlet.cid, changed };
+}

@@ -1,0 +1,52 @@
+import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { ellipsisVertical, pencil } from 'ionicons/icons';
+import { useState } from 'react';
+import './view_page.css';
+
+interface ViewMenuProps {
+  onEdit: () => void;
+  onShare: () => void;
+  onDelete: () => void;
+}
+
+/** The reading screen's top-bar actions: edit, and the "more" menu with share and delete. */
+export function ViewMenu({ onEdit, onShare, onDelete }: ViewMenuProps) {
+  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
+  const choose = (action: () => void) => {
+    setMenu({ open: false });
+    // Run inside the tap: the browser's share sheet needs the user's gesture.
+    action();
+  };
+  return (
+    <IonButtons slot="end">
+      <IonButton aria-label="编辑" title="编辑" onClick={onEdit}>
+        <IonIcon slot="icon-only" icon={pencil} className="jot-view-action" />
+      </IonButton>
+      <IonButton
+        aria-label="more"
+        title="more"
+        aria-haspopup="menu"
+        onClick={(e) => setMenu({ open: true, event: e.nativeEvent })}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} className="jot-view-action" />
+      </IonButton>
+      <IonPopover
+        isOpen={menu.open}
+        event={menu.event}
+        className="jot-view-menu"
+        side="bottom"
+        alignment="end"
+        onDidDismiss={() => setMenu({ open: false })}
+      >
+        <IonList role="menu" lines="none">
+          <IonItem button detail={false} role="menuitem" data-value="1" onClick={() => choose(onShare)}>
+            <IonLabel>分享为纯文本</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} role="menuitem" data-value="2" onClick={() => choose(onDelete)}>
+            <IonLabel>删除本瞬间</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonPopover>
+    </IonButtons>
+  );
+}
