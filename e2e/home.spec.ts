@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { createEntry } from '../tests/factory';
+import { expect, seedEntries, test } from './fixtures';
 import { HomeModel, loadedToast, noMoreToast } from './models/home';
 
 const nilTips = ['与君初相识，犹如故人归。', '往事已成空,还如一梦中。', '此情可待成追忆, 只是当时已惘然。'];
@@ -76,6 +77,72 @@ test.describe('home timeline on a new diary', () => {
     await expect(tip).toBeVisible();
     const box = await tip.boundingBox();
     expect(box?.height).toBe(600);
+  });
+});
+
+test.describe('home timeline paging', () => {
+  const day = 86_400_000;
+  // 24 entries under the welcome entry make 25, newest first: welcome, E1 … E24.
+  const entries = Array.from({ length: 24 }, (_, i) =>
+    createEntry({ title: `E${i + 1}`, created: Date.UTC(2024, 0, 31) - i * day }),
+  );
+  const expected = ['Jotlet (拾帧)', ...entries.map((e) => e.title)];
+
+  test('pages of ten come in on pull-up and a pull-down starts again from the first page', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await seedEntries(context, entries);
+    await page.goto(baseURL ?? '/');
+    const home = new HomeModel(page);
+    await home.expectCount(10);
+    expect(await home.titles()).toEqual(expected.slice(0, 10));
+    await expect.poll(() => home.totals()).toContainEqual('25 条');
+
+    await home.pullUp();
+    await home.expectCount(20);
+    await home.pullUp();
+    await home.expectCount(25);
+    expect(await home.titles()).toEqual(expected);
+
+    await home.pullUp();
+    await expect(home.toast(noMoreToast)).toBeVisible();
+    await home.expectCount(25);
+
+    await home.pullDown();
+    await home.expectCount(10);
+    expect(await home.titles()).toEqual(expected.slice(0, 10));
+    // Back at page 0: the next pull-up brings page 1, not page 3.
+    await home.pullUp();
+    await home.expectCount(20);
+    expect(await home.titles()).toEqual(expected.slice(0, 20));
+  });
+
+  test('pull gestures work with touch', async ({ page, context, baseURL }) => {
+    await seedEntries(context, entries);
+    await page.goto(baseURL ?? '/');
+    const home = new HomeModel(page);
+    await home.expectCount(10);
+    await home.list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (fromY: number, toY: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
+      for (let step = 1; step <= 10; step++) {
+        const y = fromY + ((toY - fromY) * step) / 10;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(700, 400);
+    await home.expectCount(20);
+    await home.list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await swipe(150, 450);
+    await home.expectCount(10);
   });
 });
 
