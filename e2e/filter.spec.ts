@@ -1,0 +1,170 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { createEntry } from '../tests/factory';
+import { expect, seedEntries, test } from './fixtures';
+import { HomeModel, noMoreToast } from './models/home';
+import { pressBack } from './models/screens';
+
+const refreshToast = '刷新成功 (#`O′)';
+const welcome = 'Jotlet (拾帧)';
+
+// Newest first after the welcome entry (mood 微笑, weather 晴天).
+const diary = [
+  createEntry({ title: '甲', face: 0, weather: 1 }),
+  createEntry({ title: '乙', face: 0, weather: 3 }),
+  createEntry({ title: '丙', face: 1, weather: 1 }),
+  createEntry({ title: '丁', face: 3, weather: 4 }),
+];
+const everything = [welcome, '甲', '乙', '丙', '丁'];
+
+async function seededHome(page: Page, context: BrowserContext, entries = diary) {
+  await seedEntries(context, entries);
+  await page.goto('/');
+  const home = new HomeModel(page);
+  await home.expectCount(Math.min(entries.length + 1, 10));
+  return home;
+}
+
+const dialog = (page: Page) => page.locator('ion-modal.jot-filter-dialog');
+
+async function openFilter(page: Page) {
+  await page.getByRole('button', { name: '寻觅' }).click();
+  await expect(dialog(page).getByText('筛选')).toBeVisible();
+}
+
+async function tap(page: Page, ...names: string[]) {
+  for (const name of names) await dialog(page).getByRole('button', { name, exact: true }).click();
+}
+
+async function press(page: Page, action: '重置' | '取消' | '确定') {
+  await tap(page, action);
+  await expect(dialog(page)).toBeHidden();
+}
+
+async function expectTitles(home: HomeModel, titles: string[]) {
+  await expect(home.cards.locator('.jot-card-title')).toHaveText(titles);
+}
+
+/** The icons highlighted in the dialog, by name. */
+async function expectMarked(page: Page, names: string[]) {
+  await expect(dialog(page).locator('.jot-icon-radio ion-button.jot-icon-radio-on')).toHaveCount(
+    names.length,
+  );
+  for (const name of names) {
+    await expect(dialog(page).locator(`ion-button[title="${name}"]`)).toHaveClass(/jot-icon-radio-on/);
+  }
+}
+
+test.describe('filter dialog', () => {
+  const confirmCases: { taps: string[]; titles: string[]; filtered: boolean }[] = [
+    { taps: ['非常难过'], titles: ['甲', '乙'], filtered: true },
+    { taps: ['海滩'], titles: ['甲', '丙'], filtered: true },
+    { taps: ['非常难过', '海滩'], titles: ['甲'], filtered: true },
+    // Tapping a mark again takes it off: nothing is left to filter by.
+    { taps: ['非常难过', '非常难过'], titles: everything, filtered: false },
+  ];
+
+  for (const { taps, titles, filtered } of confirmCases) {
+    test(`确定 after tapping ${taps.join(', ')} lists ${titles.join('')}`, async ({ page, context }) => {
+      const home = await seededHome(page, context);
+      await openFilter(page);
+      await tap(page, ...taps);
+      await press(page, '确定');
+      await expectTitles(home, titles);
+      if (filtered) await expect(home.toast(refreshToast)).toBeVisible();
+      else await expect(home.toast(refreshToast)).toHaveCount(0);
+      // The header keeps counting the whole diary.
+      await expect.poll(() => home.totals().then((cells) => cells[0])).toBe('5 条');
+    });
+  }
+
+  test('a filter that matches nothing shows the tip', async ({ page, context }) => {
+    const home = await seededHome(page, context);
+    await openFilter(page);
+    await tap(page, '开心', '下雪');
+    await press(page, '确定');
+    await home.expectCount(0);
+    await expect(home.toast(noMoreToast)).toBeVisible();
+    await expect(home.list.locator('.jot-nil-tip')).toBeVisible();
+  });
+
+  test('取消 keeps the list; the criteria apply at the next load in filter mode only', async ({
+    page,
+    context,
+  }) => {
+    const home = await seededHome(page, context);
+    await openFilter(page);
+    await tap(page, '非常难过');
+    await press(page, '取消');
+    await expectTitles(home, everything);
+    // Filter mode is off, so a refresh still loads everything.
+    await home.pullDown();
+    await expectTitles(home, everything);
+
+    await openFilter(page);
+    await expectMarked(page, ['非常难过']);
+    await tap(page, '非常难过', '海滩');
+    await press(page, '确定');
+    await expectTitles(home, ['甲', '丙']);
+
+    // Filter mode is on now: a cancelled change shows at the next refresh.
+    await openFilter(page);
+    await tap(page, '非常难过');
+    await press(page, '取消');
+    await expectTitles(home, ['甲', '丙']);
+    await home.pullDown();
+    await expectTitles(home, ['甲']);
+  });
+
+  test('a tap outside and the back action close the dialog like 取消', async ({ page, context }) => {
+    const home = await seededHome(page, context);
+    await openFilter(page);
+    await tap(page, '开心');
+    await dialog(page)
+      .locator('ion-backdrop')
+      .click({ position: { x: 5, y: 5 }, force: true });
+    await expect(dialog(page)).toBeHidden();
+    await expectTitles(home, everything);
+
+    await openFilter(page);
+    await expectMarked(page, ['开心']);
+    await pressBack(page);
+    await expect(dialog(page)).toBeHidden();
+    await expectTitles(home, everything);
+    await expect(page.getByRole('button', { name: '记录瞬间' })).toBeVisible();
+  });
+
+  test('reopening shows the confirmed weather; 重置 clears it and lists everything', async ({
+    page,
+    context,
+  }) => {
+    const home = await seededHome(page, context);
+    await openFilter(page);
+    await expectMarked(page, []);
+    await tap(page, '海滩');
+    await press(page, '确定');
+    await expectTitles(home, ['甲', '丙']);
+
+    await openFilter(page);
+    await expectMarked(page, ['海滩']);
+    await press(page, '重置');
+    await expectTitles(home, everything);
+
+    await openFilter(page);
+    await expectMarked(page, []);
+  });
+
+  test('pages under a filter and stops at its last entry', async ({ page, context }) => {
+    const sad = Array.from({ length: 12 }, (_, i) => createEntry({ title: `难过${i + 1}`, face: 1 }));
+    const home = await seededHome(page, context, [...sad, ...diary]);
+    await openFilter(page);
+    await tap(page, '难过');
+    await press(page, '确定');
+    await home.expectCount(10);
+    await home.pullUp();
+    await home.expectCount(13);
+    expect((await home.titles()).slice(9)).toEqual(['难过9', '难过10', '难过11', '难过12']);
+    await home.pullUp();
+    await expect(home.toast(noMoreToast)).toBeVisible();
+    await home.expectCount(13);
+  });
+});
