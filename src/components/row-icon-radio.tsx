@@ -30,7 +30,7 @@ export function RowIconRadio({ icons, selected, onTap }: RowIconRadioProps) {
             className={marked ? 'jot-icon-radio-on' : 'jot-icon-radio-off'}
             aria-label={item.name}
             title={item.name}
-            aria-pressed={marked}
+            aria-pressed={marked ? 'true' : 'false'}
             onClick={() => tap(index)}
           >
             <IonIcon slot="icon-only" icon={item.icon} />
