@@ -1,0 +1,107 @@
+import type { Locator, Page } from '@playwright/test';
+import { createEntry } from '../tests/factory';
+import { expect, seedEntries, test } from './fixtures';
+import { HomeModel } from './models/home';
+import { openFromDrawer, pressBack, topScreen } from './models/screens';
+import { galleryCounter, keepPictures, solidPng } from './models/writing';
+
+const nilTips = ['与君初相识，犹如故人归。', '往事已成空,还如一梦中。', '此情可待成追忆, 只是当时已惘然。'];
+const red: [number, number, number] = [255, 0, 0];
+const green: [number, number, number] = [0, 200, 0];
+const blue: [number, number, number] = [0, 0, 255];
+
+const cells = (page: Page) => topScreen(page).locator('.jot-alum-cell');
+
+/** The colour in the middle of the picture a cell shows. */
+function pictureColour(cell: Locator) {
+  return cell.locator('img').evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1;
+    canvas.height = 1;
+    const context = canvas.getContext('2d');
+    context?.drawImage(img, img.naturalWidth / 2, img.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+    return [...(context?.getImageData(0, 0, 1, 1).data.slice(0, 3) ?? [])];
+  });
+}
+
+async function openAlbum(page: Page, entries: ReturnType<typeof createEntry>[]) {
+  await seedEntries(page.context(), entries);
+  await page.goto('/');
+  await new HomeModel(page).expectCount(Math.min(entries.length + 1, 10));
+  await openFromDrawer(page, '印相');
+}
+
+test.describe('album', () => {
+  test('a new diary without pictures shows a tip', async ({ page }) => {
+    await new HomeModel(page).expectCount(1);
+    await openFromDrawer(page, '印相');
+    await expect(cells(page)).toHaveCount(0);
+    await expect(topScreen(page).locator('.jot-page-tip')).toHaveText(new RegExp(nilTips.join('|')));
+  });
+
+  test('entries of one, three and no pictures give two cells; the second opens at 1 / 3', async ({
+    page,
+  }) => {
+    const [a, b, c, d] = await keepPictures(page, [
+      { name: 'a.png', png: solidPng(red) },
+      { name: 'b.png', png: solidPng(green) },
+      { name: 'c.png', png: solidPng(blue) },
+      { name: 'd.png', png: solidPng(red) },
+    ]);
+    await openAlbum(page, [
+      createEntry({ title: '一张', alum: a }),
+      createEntry({ title: '三张', alum: [b, c, d].join('|') }),
+      createEntry({ title: '无图', alum: '' }),
+    ]);
+    await expect(cells(page)).toHaveCount(2);
+    await expect.poll(() => pictureColour(cells(page).nth(0))).toEqual(red);
+    await expect.poll(() => pictureColour(cells(page).nth(1))).toEqual(green);
+    // Two square cells side by side.
+    const [first, second] = [await cells(page).nth(0).boundingBox(), await cells(page).nth(1).boundingBox()];
+    expect(first?.width).toBeCloseTo(first?.height ?? 0, 0);
+    expect(second?.y).toBe(first?.y);
+
+    await cells(page).nth(1).click();
+    await expect(galleryCounter(page)).toHaveText('1 / 3');
+    await pressBack(page);
+    await expect(galleryCounter(page)).toHaveCount(0);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('印相');
+    await expect(cells(page)).toHaveCount(2);
+  });
+
+  test('a missing file or a web address leaves its cell empty; a trailing "|" adds a page', async ({
+    page,
+  }) => {
+    // The timeline's card may fetch the web picture; the album never shows it.
+    await page.route('https://example.com/**', (route) => route.abort());
+    const [a] = await keepPictures(page, [{ name: 'a.png', png: solidPng(blue) }]);
+    await openAlbum(page, [
+      createEntry({ title: '网图', alum: `https://example.com/x.png|${a}` }),
+      createEntry({ title: '丢失', alum: '/pictures/missing.png' }),
+      createEntry({ title: '末尾', alum: `${a}|` }),
+    ]);
+    await expect(cells(page)).toHaveCount(3);
+    await expect.poll(() => pictureColour(cells(page).nth(2))).toEqual(blue);
+    await expect(cells(page).nth(0).locator('img')).toHaveCount(0);
+    await expect(cells(page).nth(1).locator('img')).toHaveCount(0);
+    // The empty cells keep their place in the grid.
+    const boxes = await cells(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(new Set(boxes.map(Math.round)).size).toBe(1);
+
+    await cells(page).nth(2).click();
+    await expect(galleryCounter(page)).toHaveText('1 / 2');
+  });
+
+  test('every cell is built up front and reads its picture only when scrolled near', async ({ page }) => {
+    const [a] = await keepPictures(page, [{ name: 'a.png', png: solidPng(green) }]);
+    await openAlbum(
+      page,
+      Array.from({ length: 40 }, (_, i) => createEntry({ title: `图${i}`, alum: a })),
+    );
+    await expect(cells(page)).toHaveCount(40);
+    await expect(cells(page).first().locator('img')).toHaveCount(1);
+    await expect(cells(page).last().locator('img')).toHaveCount(0);
+    await cells(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => pictureColour(cells(page).last())).toEqual(green);
+  });
+});
