@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { webAppPlugins } from './vite.webapp';
 
 // Build facts baked into the bundle; the store page is a build setting.
 const storePageUrl = process.env.JOTLET_STORE_PAGE_URL ?? 'https://github.com/jotlet-app/jotlet';
@@ -16,7 +17,7 @@ const input = withHarness
   : undefined;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...webAppPlugins()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),

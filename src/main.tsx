@@ -5,6 +5,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 import './app.css';
+import './safe_area.css';
+import './pwa';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ReactNode, StrictMode, useLayoutEffect } from 'react';

@@ -1,0 +1,95 @@
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Scripts only from the app itself (WebAssembly for SQLite), no inline script, workers from
+// self, pictures also from blob:, data: and the web (entries may hold web addresses), no
+// plugins or frames. Ionic injects its component styles inline, hence style-src.
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "frame-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+// Build only: the dev server's hot reload needs an inline script. Right after the charset,
+// so that the policy covers every element after it.
+function contentSecurityPolicyMeta(): Plugin {
+  const charset = /<meta charset="UTF-8" \/>/i;
+  return {
+    name: 'jotlet-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        if (!path.endsWith('/index.html')) return html;
+        if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the CSP after');
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`;
+        return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      },
+    },
+  };
+}
+
+// The installable web app: manifest and a Workbox service worker that precaches the whole
+// build (app shell, the SQLite WebAssembly file, icons, pictures), so that after one visit
+// the app starts and works offline. The diary itself is in OPFS, which a service worker
+// update never touches: only old precache entries are dropped.
+function serviceWorker() {
+  return VitePWA({
+    // A new version waits until every window of the app has closed: it takes effect at the
+    // next start and never reloads a page the user may be typing in (src/pwa.ts says so).
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    // The glob below already takes every icon; listing them again would precache them twice.
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'jotlet（拾帧）',
+      short_name: 'jotlet',
+      description: '拾帧：记录美好瞬间的私人离线日记',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#00796B',
+      background_color: '#26A69A',
+      categories: ['lifestyle', 'productivity'],
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,svg,webp}'],
+      // The storage test page (tools/harness.html) is not part of the app.
+      globIgnores: ['**/harness*'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/tools\//],
+      // The main bundle is about 1.5 MB; the default 2 MiB limit would silently drop it one day.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      // The first install takes over the open page at once (nothing to replace yet);
+      // later versions wait, see registerType.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+}
+
+export function webAppPlugins() {
+  return [contentSecurityPolicyMeta(), serviceWorker()];
+}
