@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   drawer,
@@ -10,6 +11,13 @@ import {
   storePageUrl,
   topScreen,
 } from './models/screens';
+
+async function swipeFromLeftEdge(page: Page) {
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  await page.mouse.move(280, 400, { steps: 15 });
+  await page.mouse.up();
+}
 
 test.describe('navigation drawer', () => {
   test('shows the logo, the description and the rows in table order', async ({ page }) => {
@@ -24,15 +32,22 @@ test.describe('navigation drawer', () => {
 
   test('opens with a swipe from the left edge', async ({ page }) => {
     await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
-    await page.mouse.move(4, 400);
-    await page.mouse.down();
-    await page.mouse.move(280, 400, { steps: 15 });
-    await page.mouse.up();
+    await swipeFromLeftEdge(page);
     await expect(drawer(page)).toHaveClass(/show-menu/);
     // The back action closes the drawer before anything else.
     await pressBack(page);
     await expectDrawerClosed(page);
     await expect(page.locator('.jot-route')).toHaveCount(1);
+  });
+
+  test('an edge swipe on a screen over home does not open the drawer', async ({ page }) => {
+    await openFromDrawer(page, '设置');
+    await swipeFromLeftEdge(page);
+    await expectDrawerClosed(page);
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.jot-route')).toHaveCount(1);
+    await swipeFromLeftEdge(page);
+    await expect(drawer(page)).toHaveClass(/show-menu/);
   });
 
   test('首页 only closes the drawer', async ({ page }) => {

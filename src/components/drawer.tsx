@@ -29,7 +29,14 @@ export function DrawerWidget() {
   };
 
   return (
-    <IonMenu ref={menu} side="start" contentId={drawerContentId} className="jot-drawer" swipeGesture>
+    // Swipes reach the document, so a screen pushed over home must not open its drawer.
+    <IonMenu
+      ref={menu}
+      side="start"
+      contentId={drawerContentId}
+      className="jot-drawer"
+      swipeGesture={route.isTop}
+    >
       <IonContent>
         <div className="jot-drawer-header">
           <img className="jot-drawer-logo" src={logo} alt="" width={100} height={100} />
