@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -22,7 +21,6 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { Alum } from '../components/alum';
 import { BackArrow } from '../components/back_arrow';
-import { Constants } from '../constants/app';
 import { galleryPicker } from '../platform/gallery_picker';
 import { toast } from '../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../service/event_bus';
@@ -32,7 +30,7 @@ import { Jotlet } from '../type/jotlet';
 import { JotDate } from '../utils/date';
 import { log } from '../utils/log';
 import { useAlive, useRoute, useWillPop } from '../utils/route';
-import { EventDialog, IconPickerDialog } from './edit_pickers';
+import { EditDialogs, useDialogs } from './edit_dialogs';
 import {
   incompleteToast,
   insertedToast,
@@ -53,8 +51,6 @@ const publishDelayMs = 0.7;
 export function initJotlet(id: number | undefined, now = Date.now()): Jotlet {
   return new Jotlet({ cid: id ?? null, created: now, modified: now, face: 2, weather: 3, status: 'publish' });
 }
-
-type Dialog = 'face' | 'weather' | 'event' | 'leave' | 'missing' | null;
 
 function Tool({
   name,
@@ -86,7 +82,7 @@ export function Edit({ id }: { id?: number }) {
   const alive = useAlive();
   const [jotlet, setJotlet] = useState(() => initJotlet(id));
   const [images, setImages] = useState<string[]>([]);
-  const [dialog, setDialog] = useState<Dialog>(null);
+  const dialogs = useDialogs();
   const leaveAnswer = useRef<((leave: boolean) => void) | null>(null);
   const publishing = useRef(false);
 
@@ -103,7 +99,7 @@ export function Edit({ id }: { id?: number }) {
       const loaded = await SQL.queryJotletById(id ?? null);
       if (!alive.current) return;
       if (!loaded) {
-        setDialog('missing');
+        dialogs.open('missing');
         return;
       }
       setImages(alumPaths(loaded.alum));
@@ -120,14 +116,13 @@ export function Edit({ id }: { id?: number }) {
       new Promise<boolean>((resolve) => {
         leaveAnswer.current?.(false);
         leaveAnswer.current = resolve;
-        setDialog('leave');
+        dialogs.open('leave');
       }),
   );
 
   const answerLeave = (leave: boolean) => {
     leaveAnswer.current?.(leave);
     leaveAnswer.current = null;
-    setDialog(null);
   };
 
   // Called straight from the tap: the browser shows its file chooser only during a user gesture.
@@ -228,19 +223,19 @@ export function Edit({ id }: { id?: number }) {
               name="心情"
               icon={happyOutline}
               set={jotlet.face != null}
-              onClick={() => setDialog('face')}
+              onClick={() => dialogs.open('face')}
             />
             <Tool
               name="天气"
               icon={sunnyOutline}
               set={jotlet.weather != null}
-              onClick={() => setDialog('weather')}
+              onClick={() => dialogs.open('weather')}
             />
             <Tool
               name="关键词"
               icon={pricetagOutline}
               set={(jotlet.event ?? '') !== ''}
-              onClick={() => setDialog('event')}
+              onClick={() => dialogs.open('event')}
             />
             <Tool name="图片" icon={imageOutline} set={images.length > 0} onClick={getImageFromGallery} />
           </div>
@@ -283,50 +278,7 @@ export function Edit({ id }: { id?: number }) {
         </form>
       </IonContent>
 
-      <IconPickerDialog
-        isOpen={dialog === 'face'}
-        title="此刻的心情"
-        icons={Constants.face}
-        selected={jotlet.face}
-        onPick={(i) => {
-          change({ face: i });
-          setDialog(null);
-        }}
-        onClose={() => setDialog((d) => (d === 'face' ? null : d))}
-      />
-      <IconPickerDialog
-        isOpen={dialog === 'weather'}
-        title="此刻的天气"
-        icons={Constants.weather}
-        selected={jotlet.weather}
-        onPick={(i) => {
-          change({ weather: i });
-          setDialog(null);
-        }}
-        onClose={() => setDialog((d) => (d === 'weather' ? null : d))}
-      />
-      <EventDialog
-        isOpen={dialog === 'event'}
-        value={jotlet.event ?? ''}
-        onChange={(event) => change({ event })}
-        onClose={() => setDialog((d) => (d === 'event' ? null : d))}
-      />
-      <IonAlert
-        isOpen={dialog === 'leave'}
-        header="提示"
-        message="确定返回么？可能有未保存的内容哦"
-        buttons={[
-          { text: '取消', role: 'cancel' },
-          { text: '确定', role: 'confirm' },
-        ]}
-        onDidDismiss={(e) => answerLeave(e.detail.role === 'confirm')}
-      />
-      <IonAlert
-        isOpen={dialog === 'missing'}
-        header="此瞬间不存在"
-        buttons={['确定']}
-        onDidDismiss={() => setDialog((d) => (d === 'missing' ? null : d))}
-      />
+      <EditDialogs dialogs={dialogs} jotlet={jotlet} change={change} onLeave={answerLeave} />
     </>
   );
 }

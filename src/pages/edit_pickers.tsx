@@ -9,7 +9,7 @@ interface IconPickerProps {
   icons: readonly TableIcon[];
   selected: number | null;
   onPick: (index: number) => void;
-  /** A tap outside or the back action: nothing changes. */
+  /** Called once the dialog has gone; a tap outside or the back action changes nothing. */
   onClose: () => void;
 }
 
@@ -32,11 +32,13 @@ interface EventDialogProps {
   isOpen: boolean;
   value: string;
   onChange: (text: string) => void;
+  onConfirm: () => void;
+  /** Called once the dialog has gone, however it was closed. */
   onClose: () => void;
 }
 
 /** The event keyword dialog: every keystroke takes effect, so closing it any way keeps the text. */
-export function EventDialog({ isOpen, value, onChange, onClose }: EventDialogProps) {
+export function EventDialog({ isOpen, value, onChange, onConfirm, onClose }: EventDialogProps) {
   return (
     <IonModal isOpen={isOpen} className="jot-edit-dialog" aria-label="关键词：" onDidDismiss={onClose}>
       <div className="jot-edit-dialog-body">
@@ -49,12 +51,12 @@ export function EventDialog({ isOpen, value, onChange, onClose }: EventDialogPro
             enterkeyhint="done"
             onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') onClose();
+              if (e.key === 'Enter') onConfirm();
             }}
           />
         </div>
         <div className="jot-edit-dialog-actions">
-          <IonButton fill="clear" color="primary" onClick={onClose}>
+          <IonButton fill="clear" color="primary" onClick={onConfirm}>
             确定
           </IonButton>
         </div>
