@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type MouseEvent, type ReactNode, useRef } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -29,6 +29,7 @@ function AlumPicture({ path, index }: { path: string; index: number }) {
 
 /** The pictures of one entry as a looping carousel one third of the screen high. */
 export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
+  const downAt = useRef<{ x: number; y: number } | null>(null);
   const n = img.length;
   if (n === 0) {
     return (
@@ -38,8 +39,19 @@ export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
     );
   }
   const moving = n >= 2;
+  const tap = (index: number, event: MouseEvent) => {
+    const from = downAt.current;
+    // The end of a drag is not a tap, also where the strip itself does not move.
+    if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > 10) return;
+    onTap?.(index);
+  };
   return (
-    <div className="jot-strip">
+    <div
+      className="jot-strip"
+      onPointerDownCapture={(e) => {
+        downAt.current = { x: e.clientX, y: e.clientY };
+      }}
+    >
       <Swiper
         // A new list starts a new carousel, so loop and advance match the new count.
         key={`${n}`}
@@ -53,7 +65,7 @@ export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
       >
         {img.map((path, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a picture may be attached twice.
-          <SwiperSlide key={index} onClick={onTap ? () => onTap(index) : undefined}>
+          <SwiperSlide key={index} onClick={onTap ? (e) => tap(index, e) : undefined}>
             <AlumPicture path={path} index={index} />
           </SwiperSlide>
         ))}

@@ -38,11 +38,11 @@ export function ViewMenu({ onEdit, onShare, onDelete }: ViewMenuProps) {
         alignment="end"
         onDidDismiss={() => setMenu({ open: false })}
       >
-        <IonList role="menu" lines="none">
-          <IonItem button detail={false} role="menuitem" data-value="1" onClick={() => choose(onShare)}>
+        <IonList lines="none">
+          <IonItem button detail={false} data-value="1" onClick={() => choose(onShare)}>
             <IonLabel>分享为纯文本</IonLabel>
           </IonItem>
-          <IonItem button detail={false} role="menuitem" data-value="2" onClick={() => choose(onDelete)}>
+          <IonItem button detail={false} data-value="2" onClick={() => choose(onDelete)}>
             <IonLabel>删除本瞬间</IonLabel>
           </IonItem>
         </IonList>

@@ -1,0 +1,209 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { createEntry, type Entry } from '../tests/factory';
+import { expect, seedEntries, test } from './fixtures';
+import { HomeModel } from './models/home';
+import { pressBack, recordShares, toast, topScreen } from './models/screens';
+import {
+  galleryCounter,
+  keepPictures,
+  openCard,
+  queryDb,
+  solidPng,
+  swipe,
+  tapOutside,
+} from './models/writing';
+
+// Friday 3 May 2024, 9:05 in Shanghai.
+const created = Date.UTC(2024, 4, 3, 1, 5);
+
+async function readEntry(page: Page, context: BrowserContext, entry: Partial<Entry>) {
+  await seedEntries(context, [createEntry({ created, ...entry })]);
+  await page.goto('/');
+  await openCard(page, entry.title ?? '');
+  return topScreen(page);
+}
+
+test.describe('reading an entry without pictures', () => {
+  const cases = [
+    { name: 'an empty text', text: '', length: '0 字' },
+    { name: 'ten characters and a line break', text: '春眠不觉晓处处闻啼鸟\n', length: '11 字' },
+    { name: 'an emoji and spaces', text: 'a 🌸 b', length: '6 字' },
+  ];
+  for (const { name, text, length } of cases) {
+    test(`${name} shows ${length}`, async ({ page, context }) => {
+      const view = await readEntry(page, context, {
+        title: '无图',
+        text,
+        face: 0,
+        weather: 2,
+        event: '散步',
+      });
+      await expect(toast(page, '加载成功 (#`O′)').first()).toBeVisible();
+      await expect(view.locator('ion-header ion-title')).toHaveText('无图');
+      await expect(view.locator('.jot-strip')).toHaveCount(0);
+      await expect(view.locator('.jot-view-week')).toHaveText('周五 | ');
+      await expect(view.locator('.jot-view-time')).toHaveText('5-3 9:5');
+      await expect(view.getByRole('img', { name: '非常难过' })).toBeVisible();
+      await expect(view.getByRole('img', { name: '多云' })).toBeVisible();
+      await expect(view.locator('.jot-view-event')).toHaveText('散步');
+      await expect(view.locator('.jot-view-length')).toHaveText(length);
+      expect(await view.locator('.jot-view-content').textContent()).toBe(text);
+    });
+  }
+});
+
+test.describe('sharing', () => {
+  const cases = [
+    { name: 'title, time and text', title: '春游', expected: '春游 \r\n 5-3 9:5 \r\n 去了公园\n看花' },
+    {
+      name: 'an empty title still sends both separators',
+      title: '',
+      expected: ' \r\n 5-3 9:5 \r\n 去了公园\n看花',
+    },
+  ];
+  for (const { name, title, expected } of cases) {
+    test(name, async ({ page, context }) => {
+      const shared = await recordShares(page);
+      await seedEntries(context, [createEntry({ title, text: '去了公园\n看花', created, event: '共享' })]);
+      await page.goto('/');
+      await topScreen(page).locator('.jotlet-card').filter({ hasText: '去了公园' }).click();
+      const view = topScreen(page);
+      await expect(view.locator('.jot-view-event')).toHaveText('共享');
+      await view.getByRole('button', { name: 'more' }).click();
+      await page.getByRole('button', { name: '分享为纯文本' }).click();
+      await expect.poll(shared).toEqual([expected]);
+      await expect(page.locator('ion-popover.jot-view-menu')).toBeHidden();
+    });
+  }
+});
+
+test.describe('deleting from the reading screen', () => {
+  test('asks first; 确定 deletes and closes, and the home list keeps the card until it reloads', async ({
+    page,
+    context,
+  }) => {
+    const view = await readEntry(page, context, { title: '要删的' });
+    const dialog = page.getByRole('alertdialog');
+    const ask = async () => {
+      await view.getByRole('button', { name: 'more' }).click();
+      await page.getByRole('button', { name: '删除本瞬间' }).click();
+      await expect(dialog).toContainText('提示');
+      await expect(dialog).toContainText('是否删除本条瞬间？');
+    };
+
+    await ask();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    await ask();
+    await tapOutside(page);
+    await expect(dialog).toBeHidden();
+    await ask();
+    await pressBack(page);
+    await expect(dialog).toBeHidden();
+    await expect(view.locator('.jot-view-meta')).toBeVisible();
+
+    await ask();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '删除成功')).toBeVisible();
+    await expect(dialog).toBeHidden();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
+    // Nothing tells the home list: the card stays until its next reload.
+    const home = new HomeModel(page);
+    expect(await home.titles()).toContain('要删的');
+    expect(await queryDb(page, 'SELECT cid FROM jotlet_content WHERE title = ?', ['要删的'])).toEqual([]);
+  });
+
+  test('the edit button opens the entry in the edit screen in place of the reading screen', async ({
+    page,
+    context,
+  }) => {
+    const view = await readEntry(page, context, { title: '去编辑', text: '正文' });
+    await view.getByRole('button', { name: '编辑' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('编辑瞬间');
+    await expect(topScreen(page).getByRole('textbox', { name: '标题' })).toHaveValue('去编辑');
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
+  });
+});
+
+test.describe('an entry with pictures', () => {
+  async function withPictures(page: Page, context: BrowserContext, alum: (paths: string[]) => string) {
+    const paths = await keepPictures(page, [
+      { name: 'red.png', png: solidPng([200, 40, 40], 120, 60) },
+      { name: 'green.png', png: solidPng([40, 160, 40], 60, 120) },
+      { name: 'blue.png', png: solidPng([40, 40, 200], 80, 80) },
+    ]);
+    return readEntry(page, context, { title: '有图', text: '三张图\n'.repeat(40), alum: alum(paths) });
+  }
+
+  test('the header is a third of the screen and shrinks to a pinned bar while scrolling', async ({
+    page,
+    context,
+  }) => {
+    const view = await withPictures(page, context, ([a, b]) => `${a}||${b}|`);
+    const bar = view.locator('.jot-view-header-bar');
+    await expect(view.locator('.jot-strip .swiper-pagination-bullet')).toHaveCount(2);
+    await expect(view.locator('ion-header')).toHaveCount(0);
+    await expect(view.locator('.jot-view-header-title')).toHaveText('有图');
+    expect((await bar.boundingBox())?.height).toBeCloseTo(800 / 3, 0);
+
+    const scroller = view.locator('.jot-view-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, 120));
+    await expect.poll(async () => (await bar.boundingBox())?.height).toBeCloseTo(800 / 3 - 120, 0);
+    await scroller.evaluate((el) => el.scrollTo(0, 2000));
+    await expect.poll(async () => (await bar.boundingBox())?.height).toBe(56);
+    expect((await bar.boundingBox())?.y).toBe(0);
+    await expect(view.locator('.jot-view-header-title')).toBeVisible();
+    await expect(view.getByRole('button', { name: 'more' })).toBeVisible();
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(async () => (await bar.boundingBox())?.height).toBeCloseTo(800 / 3, 0);
+  });
+
+  test('tapping the second picture opens the gallery on it', async ({ page, context }) => {
+    const view = await withPictures(page, context, ([a, b]) => `${a}||${b}|`);
+    const strip = view.locator('.jot-strip');
+    await swipe(page, strip, -300);
+    await expect(strip.locator('.swiper-slide-active')).toHaveAttribute('data-swiper-slide-index', '1');
+    await strip.locator('.swiper-slide-active').click();
+    await expect(galleryCounter(page)).toHaveText('2 / 2');
+    await pressBack(page);
+    await expect(galleryCounter(page)).toHaveCount(0);
+    await expect(topScreen(page).locator('.jot-view-header-title')).toHaveText('有图');
+  });
+
+  test('the carousel advances by itself and comes round from the last picture to the first', async ({
+    page,
+    context,
+  }) => {
+    const view = await withPictures(page, context, (paths) => paths.join('|'));
+    const active = view.locator('.jot-strip .swiper-slide-active');
+    await expect(active).toHaveAttribute('data-swiper-slide-index', '0');
+    await expect(active).toHaveAttribute('data-swiper-slide-index', '1', { timeout: 6000 });
+    await expect(active).toHaveAttribute('data-swiper-slide-index', '2', { timeout: 6000 });
+    await expect(active).toHaveAttribute('data-swiper-slide-index', '0', { timeout: 6000 });
+  });
+
+  test('one picture stays put and a tap reports it', async ({ page, context }) => {
+    const view = await withPictures(page, context, ([a]) => a);
+    const strip = view.locator('.jot-strip');
+    await expect(strip.locator('.swiper-pagination-bullet')).toHaveCount(1);
+    const slide = strip.locator('.swiper-slide');
+    await expect(slide).toHaveCount(1);
+    const before = await slide.boundingBox();
+    await swipe(page, strip, -300);
+    expect(await slide.boundingBox()).toEqual(before);
+    await slide.click();
+    await expect(galleryCounter(page)).toHaveText('1 / 1');
+  });
+
+  test('device pictures fill the strip, web pictures keep their shape', async ({ page, context }) => {
+    const view = await withPictures(page, context, ([a]) => `${a}|https://example.invalid/photo.png`);
+    const local = view.locator('.jot-strip img[alt="图片 1"]');
+    const web = view.locator('.jot-strip img[alt="图片 2"]');
+    await expect(local).toHaveAttribute('src', /^blob:/);
+    await expect(local).toHaveCSS('object-fit', 'cover');
+    await expect(web).toHaveAttribute('src', 'https://example.invalid/photo.png');
+    await expect(web).toHaveCSS('object-fit', 'scale-down');
+  });
+});
