@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { openFromDrawer, topScreen } from './models/screens';
+import { createEntry } from '../tests/factory';
+import { expect, seedEntries, test } from './fixtures';
+import { lowContrastTexts } from './models/contrast';
+import { HomeModel } from './models/home';
+import { openDrawer, openFromDrawer, pressBack, topScreen } from './models/screens';
 
 const themes = [
   { name: 'Teal', index: 0, className: 'jot-theme-teal', heading: 'rgb(0, 121, 107)' },
@@ -80,4 +83,51 @@ test.describe('settings screen', () => {
     await topScreen(page).getByRole('button', { name: '返回' }).click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('设置');
   });
+});
+
+test.describe('readable text', () => {
+  for (const theme of themes) {
+    test(`every browsing screen keeps its text readable in ${theme.name}`, async ({ page, context }) => {
+      await page.evaluate((index) => localStorage.setItem('theme', String(index)), theme.index);
+      await seedEntries(context, [createEntry({ title: '早饭', event: '吃饭', face: 0 })]);
+      await page.goto('/');
+      await expect(html(page)).toHaveClass(new RegExp(theme.className));
+      await new HomeModel(page).expectCount(2);
+      const screens: Record<string, string[]> = {};
+      const check = async (name: string) => {
+        screens[name] = await lowContrastTexts(page);
+      };
+
+      await check('home');
+      await page.getByRole('button', { name: '寻觅' }).click();
+      await expect(page.locator('ion-modal.jot-filter-dialog').getByText('筛选')).toBeVisible();
+      await check('filter dialog');
+      await pressBack(page);
+      await openDrawer(page);
+      await check('drawer');
+      await pressBack(page);
+      await openFromDrawer(page, '事件');
+      await expect(topScreen(page).locator('.jot-event-tag')).toHaveCount(2);
+      await check('event cloud');
+      await pressBack(page);
+      await openFromDrawer(page, '设置');
+      await check('settings');
+      await openThemeDialog(page);
+      await check('theme dialog');
+      await pressBack(page);
+      await topScreen(page).getByRole('button', { name: '关于' }).click();
+      await expect(topScreen(page).getByText('版本')).toBeVisible();
+      await check('about');
+
+      expect(screens).toEqual({
+        home: [],
+        'filter dialog': [],
+        drawer: [],
+        'event cloud': [],
+        settings: [],
+        'theme dialog': [],
+        about: [],
+      });
+    });
+  }
 });
