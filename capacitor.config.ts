@@ -7,7 +7,6 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // The teal theme's colour behind the web view until the first frame.
   backgroundColor: '#26A69A',
-  loggingBehavior: 'debug',
   android: {
     // Entries may hold http:// picture addresses; the app's own pages are https://localhost.
     allowMixedContent: true,

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
-import { webAppPlugins } from './vite.webapp';
+import { webAppPlugins } from './vite.webapp.js';
 
 // Build facts baked into the bundle; the store page is a build setting.
 const storePageUrl = process.env.JOTLET_STORE_PAGE_URL ?? 'https://github.com/jotlet-app/jotlet';

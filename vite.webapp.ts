@@ -6,7 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 // plugins or frames. Ionic injects its component styles inline, hence style-src.
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  // report-sample puts the start of a blocked inline script into the violation report.
+  "script-src 'self' 'wasm-unsafe-eval' 'report-sample'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data: http: https:",
   "font-src 'self' data:",

@@ -1,0 +1,155 @@
+import type { Locator, Page } from '@playwright/test';
+import { createEntry } from '../tests/factory';
+import { expect, seedEntries, test } from './fixtures';
+import { HomeModel } from './models/home';
+import { drawer, openDrawer, openFromDrawer, pressBack, topScreen } from './models/screens';
+
+type Watched = Window & { cspViolations: string[] };
+
+/** Every picture matched has been fetched and decoded (a blocked source never is). */
+async function expectPicturesShown(pictures: Locator) {
+  await expect(pictures.first()).toBeVisible();
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .not.toContain(false);
+}
+
+/** Records CSP violations from the first script on, and console errors, for every page of the context. */
+async function watchPolicy(page: Page) {
+  await page.context().addInitScript(() => {
+    const violations: string[] = [];
+    (window as unknown as Watched).cspViolations = violations;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      // Ionic React probes event support Modernizr-style, with an on…="return;" attribute on a
+      // detached div. The policy blocks it as it should; the probe's answer is the same either way
+      // (the camel-case names it tries are never real handler properties).
+      if (event.effectiveDirective === 'script-src-attr' && event.sample === 'return;') return;
+      violations.push(
+        `${event.effectiveDirective} ${event.blockedURI} ${event.sample} ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    // The browser's own CSP lines repeat the violation events, which are checked exactly above.
+    if (message.type() === 'error' && !message.text().includes('Content Security Policy')) {
+      errors.push(message.text());
+    }
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return {
+    errors,
+    violations: () => page.evaluate(() => (window as unknown as Watched).cspViolations.slice()),
+  };
+}
+
+test.describe('content security policy', () => {
+  test('is in force in the release build: an injected inline script does not run', async ({ page }) => {
+    const watched = await watchPolicy(page);
+    await page.reload();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    for (const directive of [
+      "script-src 'self' 'wasm-unsafe-eval' 'report-sample'",
+      "worker-src 'self'",
+      "img-src 'self' blob: data: http: https:",
+      "object-src 'none'",
+      "frame-src 'none'",
+      "base-uri 'self'",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+      return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+    });
+    expect(ran).toBe(false);
+    await expect
+      .poll(watched.violations)
+      .toEqual([expect.stringMatching(/^script-src-elem inline window\.inlineRan/)]);
+  });
+
+  test('no screen breaks it', async ({ page, context, baseURL }) => {
+    // One picture kept on the device as the web gallery picker keeps it (shown through blob:),
+    // one web address (served by the app itself, so the test needs no network).
+    await page.evaluate(async () => {
+      const bytes = await (await fetch('/icons/icon-512.png')).blob();
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('pictures', {
+        create: true,
+      });
+      const writable = await (await dir.getFileHandle('beach.png', { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    });
+    await seedEntries(context, [
+      createEntry({
+        title: '海边的一天',
+        event: '旅行',
+        face: 3,
+        weather: 1,
+        alum: `/pictures/beach.png|${baseURL}/icons/maskable-512.png`,
+      }),
+    ]);
+    const watched = await watchPolicy(page);
+    await page.goto(baseURL ?? '/');
+    const clean = async (screen: string) => {
+      expect(await watched.violations(), screen).toEqual([]);
+      expect(watched.errors, screen).toEqual([]);
+    };
+    const home = new HomeModel(page);
+    const back = () => topScreen(page).getByRole('button', { name: '返回' }).click();
+
+    await expect(home.cards.filter({ hasText: '海边的一天' })).toBeVisible();
+    await expectPicturesShown(home.cards.locator('.jot-card-thumb img'));
+    await clean('home');
+
+    await openDrawer(page);
+    await expect(drawer(page).locator('img')).toBeVisible();
+    await clean('drawer');
+    await pressBack(page);
+
+    await page.getByRole('button', { name: '记录瞬间' }).click();
+    await expect(topScreen(page).getByRole('textbox', { name: '标题' })).toBeVisible();
+    await clean('edit');
+    await back();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+
+    await home.cards.filter({ hasText: '海边的一天' }).click();
+    await expect(topScreen(page).getByText('海边的一天').first()).toBeVisible();
+    // The kept picture through blob:, the web address over http:.
+    await expectPicturesShown(topScreen(page).locator('.swiper-slide img'));
+    await clean('view');
+    await topScreen(page).locator('.swiper-slide-active').click();
+    const gallery = page.getByRole('dialog', { name: '图片浏览' });
+    await expect(gallery).toBeVisible();
+    await expectPicturesShown(gallery.locator('img').first());
+    await clean('gallery');
+    await pressBack(page);
+    await expect(gallery).toHaveCount(0);
+    await back();
+
+    await openFromDrawer(page, '事件');
+    await expect(topScreen(page).getByText('旅行')).toBeVisible();
+    await clean('event');
+    await back();
+
+    await openFromDrawer(page, '印相');
+    await topScreen(page).getByRole('button', { name: '图片 1' }).click();
+    await expect(gallery).toBeVisible();
+    await clean('album gallery');
+    await pressBack(page);
+    await clean('album');
+    await back();
+
+    await openFromDrawer(page, '设置');
+    await topScreen(page).getByText('选择主题').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await clean('settings');
+    await pressBack(page);
+    await topScreen(page).getByText('关于').click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('关于');
+    await clean('about');
+  });
+});
