@@ -292,8 +292,9 @@ const overlaySelector = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, io
 function topOverlay():
   | (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> })
   | undefined {
-  const open = [...document.querySelectorAll<HTMLElement>(overlaySelector)].filter(
-    (el) => !el.classList.contains('overlay-hidden'),
+  // An overlay already on its way out (closed by Escape or a tap) no longer takes the back action.
+  const open = [...document.querySelectorAll<HTMLElement & { presented?: boolean }>(overlaySelector)].filter(
+    (el) => el.presented === true && !el.classList.contains('overlay-hidden'),
   );
   return open.at(-1) as ReturnType<typeof topOverlay>;
 }
