@@ -118,11 +118,23 @@ test.describe('crash safety', () => {
     }) => {
       let context: BrowserContext = await launchProfile(profileDir);
       let hotJournals = 0;
+      // Some 5 MB of rows, which every transaction below rewrites.
+      const setup = await openHarness(context);
+      const base = Array.from({ length: 8000 }, () => createEntry({ text: '旧'.repeat(200) }));
+      await setup.evaluate(async (rows) => {
+        await window.jotletHarness.open();
+        await window.jotletHarness.seed(rows);
+        await window.jotletHarness.close();
+      }, base);
+      await setup.close();
       for (const delayMs of [40, 170, 330]) {
         let page = await openHarness(context);
         await page.evaluate(() => window.jotletHarness.open());
+        // A page cache far smaller than one transaction, so that the transaction spills to the
+        // file long before it commits and cuts land in the middle of writing the file.
+        await page.evaluate(() => window.jotletHarness.run('execute', 'PRAGMA cache_size = -256'));
         const before = await count(page);
-        await page.evaluate((size) => window.jotletHarness.writeGroups(1000, size, 1000), groupSize);
+        await page.evaluate((size) => window.jotletHarness.writeGroups(1000, size), groupSize);
         await expect
           .poll(() => page.evaluate(() => window.jotletHarness.acknowledgedGroups().length))
           .toBeGreaterThan(1);
@@ -144,30 +156,41 @@ test.describe('crash safety', () => {
 
         page = await openHarness(context);
         const files = await page.evaluate(() => window.jotletHarness.poolFiles());
-        // A journal with content is a transaction cut off half-way: the opening must roll it back.
-        if (files.some((f) => f.path === '/jotlet.db-journal' && f.bytes > 0)) hotJournals += 1;
+        // A hot journal is a transaction cut off half-way: the opening must roll it back.
+        if (files.some((f) => f.path === '/jotlet.db-journal' && f.hot)) hotJournals += 1;
         await page.evaluate(() => window.jotletHarness.open());
         expect(await page.evaluate(() => window.jotletHarness.query('PRAGMA integrity_check'))).toEqual(
           integrityOk,
         );
         const groups = await page.evaluate(() =>
           window.jotletHarness.query(
-            "SELECT title, COUNT(*) AS n FROM jotlet_content WHERE title LIKE 'g%' GROUP BY title",
+            `SELECT CAST(substr(title, 2) AS INTEGER) AS id, COUNT(*) AS n, MIN(modified) AS low,
+              MAX(modified) AS high FROM jotlet_content WHERE title GLOB 'g*' GROUP BY title ORDER BY id`,
           ),
         );
-        for (const group of groups) expect(group.n, `rows of ${group.title}`).toBe(groupSize);
-        const present = new Set(groups.map((g) => String(g.title)));
-        for (const id of acknowledged) expect(present.has(`g${id}`), `acknowledged g${id}`).toBe(true);
+        // Every transaction whole or not at all: groups 0..k, each complete, every row marked k.
+        const last = groups.length - 1;
+        expect(groups).toEqual(groups.map((_, id) => ({ id, n: groupSize, low: last, high: last })));
+        expect(
+          await page.evaluate(() =>
+            window.jotletHarness.query(
+              'SELECT MIN(modified) AS low, MAX(modified) AS high FROM jotlet_content',
+            ),
+          ),
+        ).toEqual([{ low: last, high: last }]);
+        expect(last, 'every acknowledged transaction is there').toBeGreaterThanOrEqual(
+          Math.max(...acknowledged),
+        );
         expect(await count(page)).toBe(before + groups.length * groupSize);
 
         // Start the next round from this file, without the groups.
         await page.evaluate(() =>
-          window.jotletHarness.run('delete', "DELETE FROM jotlet_content WHERE title LIKE 'g%'"),
+          window.jotletHarness.run('delete', "DELETE FROM jotlet_content WHERE title GLOB 'g*'"),
         );
         await page.evaluate(() => window.jotletHarness.close());
         await page.close();
       }
-      // Transactions of about 3 MB spill to the file before they commit, so cuts land mid-write.
+      // Cuts that left a hot journal prove the rollback; most rounds do.
       expect(hotJournals, 'rounds that left a hot journal').toBeGreaterThan(0);
       await context.close();
     });

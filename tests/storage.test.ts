@@ -196,6 +196,28 @@ describe('statements through the connection', () => {
     expect(row).toEqual({ title, face: 2 });
   });
 
+  it('returns every kind of value as it was stored, and runs every statement of a query', async () => {
+    const connection = await DBHelper.db;
+    const values = ['日记😀\n', '', 2.5, -7, Number.MAX_SAFE_INTEGER, null, new Uint8Array([0, 255, 7])];
+    const select = 'SELECT ? AS a, ? AS b, ? AS c, ? AS d, ? AS e, ? AS f, ? AS g';
+    const expected = {
+      a: '日记😀\n',
+      b: '',
+      c: 2.5,
+      d: -7,
+      e: Number.MAX_SAFE_INTEGER,
+      f: null,
+      g: new Uint8Array([0, 255, 7]),
+    };
+    expect(await connection.query(select, values)).toEqual([expected]);
+    // Several statements all run; the rows are those of the first.
+    const more = `${select}; INSERT INTO jotlet_content (title) VALUES ('后面的')`;
+    expect(await connection.query(more, values)).toEqual([expected]);
+    expect(await connection.query("SELECT COUNT(*) AS n FROM jotlet_content WHERE title = '后面的'")).toEqual(
+      [{ n: 1 }],
+    );
+  });
+
   it('writes a batch all or nothing', async () => {
     const connection = (await DBHelper.db) as WorkerConnection;
     const good = entryValues(createEntry({ cid: 100 }));

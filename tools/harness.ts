@@ -22,6 +22,7 @@ subscribeStorageState((state) => {
 });
 
 let current: WorkerConnection | null = null;
+const journalMagic = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
 
 async function connection(): Promise<WorkerConnection> {
   current = await DBHelper.connect();
@@ -72,6 +73,12 @@ const harness = {
     return { inserted: result, totalMs, workerMs: statements[0]?.elapsedMs ?? 0 };
   },
 
+  /** Runs one statement per list of values, in one transaction (nested in an open BEGIN if any). */
+  async batch(sql: string, rows: SqlValue[][]) {
+    const { result, totalMs, statements } = await timed((db) => db.batch(sql, rows));
+    return { changed: result, totalMs, workerMs: statements[0]?.elapsedMs ?? 0 };
+  },
+
   /** Runs one operation of SQL and returns its result with the statements it ran. */
   async callSql(name: SqlName, ...args: unknown[]) {
     const operation = SQL[name] as (...values: unknown[]) => Promise<unknown>;
@@ -80,8 +87,9 @@ const harness = {
   },
 
   /**
-   * Writes `groups` transactions of `size` rows one after another, titled "g<group>", and
-   * lists each group as it is acknowledged. Used to cut writes off in the middle.
+   * Writes `groups` transactions one after another and lists each as it is acknowledged.
+   * Transaction k sets "modified" of every row to k, which rewrites pages all over the file,
+   * then inserts `size` rows titled "gk" with "modified" k. Used to cut writes off in the middle.
    */
   writeGroups(groups: number, size: number, textLength = 200) {
     const acknowledged: number[] = [];
@@ -93,7 +101,7 @@ const harness = {
             title: `g${group}`,
             text: `写到一半的日记 ${group}-${i} ${'字'.repeat(textLength)}`,
             created: group * 1000 + i,
-            modified: 0,
+            modified: group,
             event: '',
             face: 2,
             weather: 3,
@@ -106,7 +114,10 @@ const harness = {
             commentsNum: 0,
           }),
         );
+        await db.execute('BEGIN');
+        await db.update('UPDATE jotlet_content SET modified = ?', [group]);
         await db.batch(entryInsertSql, rows);
+        await db.execute('COMMIT');
         acknowledged.push(group);
       }
     })().catch(() => {});
@@ -130,18 +141,22 @@ const harness = {
    * The files of the storage pool as their headers name them, with their sizes, read without
    * opening the database (a journal left with content is a transaction cut off in the middle).
    */
-  async poolFiles(): Promise<{ path: string; bytes: number }[]> {
+  async poolFiles(): Promise<{ path: string; bytes: number; hot: boolean }[]> {
     const root = await navigator.storage.getDirectory();
     const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
-    const files: { path: string; bytes: number }[] = [];
+    const files: { path: string; bytes: number; hot: boolean }[] = [];
     for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
       if (handle.kind !== 'file') continue;
       const file = await (handle as FileSystemFileHandle).getFile();
       const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
       const end = header.indexOf(0);
       const path = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
-      // The pool keeps a 4 KiB header in front of each file's content.
-      if (path) files.push({ path, bytes: Math.max(0, file.size - 4096) });
+      if (!path) continue;
+      // The pool keeps a 4 KiB header in front of each file's content. A rollback journal whose
+      // own header still holds its magic number is hot: a transaction was cut off half-way.
+      const start = new Uint8Array(await file.slice(4096, 4104).arrayBuffer());
+      const hot = journalMagic.every((byte, i) => start[i] === byte);
+      files.push({ path, bytes: Math.max(0, file.size - 4096), hot });
     }
     return files;
   },

@@ -22,19 +22,79 @@ function plainRow(row: Record<string, unknown>): Row {
   return row as Row;
 }
 
+// Column types of sqlite3_column_type.
+const sqliteInteger = 1;
+const sqliteFloat = 2;
+const sqliteText = 3;
+const sqliteNull = 5;
+
+/** The raw column functions: a call through them costs far less than one through the wrappers. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+// A query string holding one statement takes the fast path; others go through exec.
+const moreThanOneStatement = /;\s*\S/;
+
 export class DbCore {
+  private readonly columns: ColumnExports;
+  private readonly decoder = new TextDecoder();
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
-  ) {}
+  ) {
+    this.columns = sqlite3.wasm.exports as ColumnExports;
+  }
 
   execute(sql: string, args: readonly SqlValue[] = []): void {
     this.db.exec({ sql, bind: binding(args) });
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Row[] {
-    const rows = this.db.exec({ sql, bind: binding(args), rowMode: 'object', returnValue: 'resultRows' });
-    return rows.map((row) => plainRow(row as Record<string, unknown>));
+    const bound = binding(args);
+    if (moreThanOneStatement.test(sql)) {
+      const rows = this.db.exec({ sql, bind: bound, rowMode: 'object', returnValue: 'resultRows' });
+      return rows.map((row) => plainRow(row as Record<string, unknown>));
+    }
+    const stmt = this.db.prepare(sql);
+    try {
+      if (bound) stmt.bind(bound);
+      const names = stmt.getColumnNames([]);
+      const pointer = stmt.pointer as number;
+      const rows: Row[] = [];
+      while (stmt.step()) rows.push(this.readRow(pointer, names));
+      return rows;
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  /** One result row read column by column straight from the engine's memory. */
+  private readRow(stmt: number, names: readonly string[]): Row {
+    const c = this.columns;
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) {
+      const type = c.sqlite3_column_type(stmt, i);
+      let value: SqlValue;
+      if (type === sqliteInteger) value = Number(c.sqlite3_column_int64(stmt, i));
+      else if (type === sqliteFloat) value = c.sqlite3_column_double(stmt, i);
+      else if (type === sqliteNull) value = null;
+      else {
+        // Pointer first, then length: asking for the length may not change the value's form.
+        const at = type === sqliteText ? c.sqlite3_column_text(stmt, i) : c.sqlite3_column_blob(stmt, i);
+        const length = c.sqlite3_column_bytes(stmt, i);
+        const bytes = this.sqlite3.wasm.heap8u().subarray(at, at + length);
+        value = type === sqliteText ? this.decoder.decode(bytes) : bytes.slice();
+      }
+      row[names[i]] = value;
+    }
+    return row;
   }
 
   /** The new row id; 0 when the statement inserted nothing. */
@@ -99,6 +159,10 @@ export class DbCore {
    * a write transaction stays open for the creation step, so a crash leaves no half-made file.
    */
   beginOpen(): number {
+    // This context alone owns the file (Web Lock and the pool's own handles), so it keeps the
+    // file lock for good: no lock round and no cache check before each statement. The journal
+    // then stays in place between transactions with a zeroed header, which is just as safe.
+    this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
     this.db.exec('BEGIN IMMEDIATE');
     let version: number;
     try {
