@@ -15,6 +15,7 @@ import {
 
 // Friday 3 May 2024, 9:05 in Shanghai.
 const created = Date.UTC(2024, 4, 3, 1, 5);
+const notFound = '美好事物如昙花一现似流星一瞬而过，似烟花一而灭。';
 
 async function readEntry(page: Page, context: BrowserContext, entry: Partial<Entry>) {
   await seedEntries(context, [createEntry({ created, ...entry })]);
@@ -110,6 +111,14 @@ test.describe('deleting from the reading screen', () => {
     // Nothing tells the home list: the card stays until its next reload.
     const home = new HomeModel(page);
     expect(await home.titles()).toContain('要删的');
+
+    // Its card now leads nowhere: the not-found text, and edit opens a new entry.
+    await topScreen(page).locator('.jotlet-card').filter({ hasText: '要删的' }).click();
+    await expect(toast(page, '哎呀，什么都没抓到')).toBeVisible();
+    await expect(topScreen(page).getByText(notFound)).toBeVisible();
+    await expect(topScreen(page).locator('ion-header ion-title')).toHaveText('');
+    await topScreen(page).getByRole('button', { name: '编辑' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('记录瞬间');
     expect(await queryDb(page, 'SELECT cid FROM jotlet_content WHERE title = ?', ['要删的'])).toEqual([]);
   });
 
