@@ -44,13 +44,15 @@ async function expectTitles(home: HomeModel, titles: string[]) {
   await expect(home.cards.locator('.jot-card-title')).toHaveText(titles);
 }
 
-/** The icons highlighted in the dialog, by name. */
+/** The icons highlighted (and announced as pressed) in the dialog, by name. */
 async function expectMarked(page: Page, names: string[]) {
   await expect(dialog(page).locator('.jot-icon-radio ion-button.jot-icon-radio-on')).toHaveCount(
     names.length,
   );
+  await expect(dialog(page).getByRole('button', { pressed: true })).toHaveCount(names.length);
   for (const name of names) {
     await expect(dialog(page).locator(`ion-button[title="${name}"]`)).toHaveClass(/jot-icon-radio-on/);
+    await expect(dialog(page).getByRole('button', { name, pressed: true })).toBeVisible();
   }
 }
 
