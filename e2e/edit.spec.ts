@@ -157,6 +157,20 @@ test.describe('writing a new jotlet', () => {
     await expect(edit.screen.locator('.counter')).toHaveText('10000 / 10000');
   });
 
+  test('the text grows up to 13 lines and then scrolls', async ({ page }) => {
+    const edit = await openNew(page);
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
+    const height = () => edit.text.evaluate((el) => el.clientHeight);
+    await edit.text.fill(lines(3));
+    const three = await height();
+    await edit.text.fill(lines(13));
+    await expect.poll(height).toBeGreaterThan(three * 3);
+    const thirteen = await height();
+    await edit.text.fill(lines(30));
+    await expect.poll(() => edit.text.evaluate((el) => el.scrollHeight)).toBeGreaterThan(thirteen * 2);
+    expect(await height()).toBe(thirteen);
+  });
+
   test('a long title, emoji and line breaks come back unchanged', async ({ page }) => {
     const edit = await openNew(page);
     const title = `长标题${'山'.repeat(240)}🌸`;
