@@ -32,6 +32,7 @@ import { log } from '../utils/log';
 import { useAlive, useRoute, useWillPop } from '../utils/route';
 import { EditDialogs, useDialogs } from './edit_dialogs';
 import {
+  goneToast,
   incompleteToast,
   insertedToast,
   saveFailedToast,
@@ -164,6 +165,9 @@ export function Edit({ id }: { id?: number }) {
         if (result.changed === 1) {
           toast.show(updatedToast);
           openReading(result.id);
+        } else {
+          // The entry is gone: say so rather than let the tap look ignored.
+          toast.show(goneToast);
         }
         eventBus.post(new HomeRefreshEvent(true));
       }

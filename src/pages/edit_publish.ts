@@ -8,6 +8,7 @@ export const incompleteToast = '内容不完整！';
 export const insertedToast = '成功记录瞬间！';
 export const updatedToast = '成功更新瞬间！';
 export const saveFailedToast = '保存失败，内容仍在，请重试';
+export const goneToast = '这条瞬间已不存在，未能保存';
 
 /** A title of white space only says nothing. */
 export function titleError(title: string): string | undefined {
