@@ -352,4 +352,23 @@ test.describe('editing an existing jotlet', () => {
       }),
     ]);
   });
+  test('an update that changes no row says so and keeps the screen', async ({ page, context }) => {
+    await seedEntries(context, [createEntry({ title: '消失的', text: '原文', created })]);
+    // The row is skipped by the update, as if it had been deleted meanwhile.
+    await executeDb(
+      page,
+      'CREATE TRIGGER skip BEFORE UPDATE ON jotlet_content BEGIN SELECT RAISE(IGNORE); END',
+    );
+    await page.goto('/');
+    await openCard(page, '消失的');
+    await topScreen(page).getByRole('button', { name: '编辑' }).click();
+    const edit = new EditModel(page);
+    await expect(edit.text).toHaveValue('原文');
+    await edit.text.fill('改过的');
+    await edit.publish();
+    await expect(toast(page, '这条瞬间已不存在，未能保存')).toBeVisible();
+    await expect(toast(page, '成功更新瞬间！')).toHaveCount(0);
+    await expect(edit.heading()).toHaveText('编辑瞬间');
+    await expect(edit.text).toHaveValue('改过的');
+  });
 });
