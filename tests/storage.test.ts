@@ -218,6 +218,18 @@ describe('statements through the connection', () => {
     );
   });
 
+  it('runs a query asked again with fresh values, after a failed step and after a schema change', async () => {
+    const connection = await DBHelper.db;
+    expect(await connection.query('SELECT ? AS v', [1])).toEqual([{ v: 1 }]);
+    expect(await connection.query('SELECT ? AS v')).toEqual([{ v: null }]);
+    await expect(connection.query('SELECT json(?) AS j', ['{bad'])).rejects.toThrow(/malformed JSON/);
+    expect(await connection.query('SELECT json(?) AS j', ['{}'])).toEqual([{ j: '{}' }]);
+    const select = 'SELECT * FROM jotlet_content WHERE cid = 1';
+    expect(Object.keys((await connection.query(select))[0])).toHaveLength(15);
+    await connection.execute('ALTER TABLE jotlet_content ADD COLUMN extra TEXT');
+    expect(Object.keys((await connection.query(select))[0])).toHaveLength(16);
+  });
+
   it('writes a batch all or nothing', async () => {
     const connection = (await DBHelper.db) as WorkerConnection;
     const good = entryValues(createEntry({ cid: 100 }));

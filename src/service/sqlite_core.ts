@@ -1,6 +1,6 @@
 // Statement logic on one open SQLite handle. The worker runs it on OPFS; Node tests run it
 // on the same WebAssembly engine in memory.
-import type { BindingSpec, Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './db_protocol';
 import { indexSql } from './db_schema';
 
@@ -36,7 +36,12 @@ interface ColumnExports {
   sqlite3_column_text(stmt: number, i: number): number;
   sqlite3_column_blob(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_stmt_status(stmt: number, op: number, reset: number): number;
 }
+
+type CachedStatement = { stmt: PreparedStatement; names: string[]; reprepared: number };
+const stmtStatusReprepare = 5;
+const statementCacheSize = 32;
 
 // A query string holding one statement takes the fast path; others go through exec.
 const moreThanOneStatement = /;\s*\S/;
@@ -44,6 +49,7 @@ const moreThanOneStatement = /;\s*\S/;
 export class DbCore {
   private readonly columns: ColumnExports;
   private readonly decoder = new TextDecoder();
+  private readonly statements = new Map<string, CachedStatement>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -62,17 +68,48 @@ export class DbCore {
       const rows = this.db.exec({ sql, bind: bound, rowMode: 'object', returnValue: 'resultRows' });
       return rows.map((row) => plainRow(row as Record<string, unknown>));
     }
-    const stmt = this.db.prepare(sql);
+    const entry = this.prepared(sql);
+    const { stmt } = entry;
     try {
       if (bound) stmt.bind(bound);
-      const names = stmt.getColumnNames([]);
       const pointer = stmt.pointer as number;
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(this.readRow(pointer, names));
+      while (stmt.step()) {
+        // A schema change re-prepares the statement inside step; SELECT * may then name other columns.
+        if (rows.length === 0) {
+          const reprepared = this.columns.sqlite3_stmt_status(pointer, stmtStatusReprepare, 0);
+          if (reprepared !== entry.reprepared) {
+            entry.reprepared = reprepared;
+            entry.names = stmt.getColumnNames([]);
+          }
+        }
+        rows.push(this.readRow(pointer, entry.names));
+      }
       return rows;
     } finally {
-      stmt.finalize();
+      // After a failed step the reset reports that same failure again; the step's error is the one thrown.
+      try {
+        stmt.reset(true);
+      } catch {}
     }
+  }
+
+  /** Screens ask the same few queries again and again; compiling each once saves most of a small query. */
+  private prepared(sql: string): CachedStatement {
+    let entry = this.statements.get(sql);
+    if (entry) {
+      this.statements.delete(sql);
+    } else {
+      const stmt = this.db.prepare(sql);
+      entry = { stmt, names: stmt.getColumnNames([]), reprepared: 0 };
+      if (this.statements.size >= statementCacheSize) {
+        const [oldest, old] = this.statements.entries().next().value as [string, CachedStatement];
+        this.statements.delete(oldest);
+        old.stmt.finalize();
+      }
+    }
+    this.statements.set(sql, entry);
+    return entry;
   }
 
   /** One result row read column by column straight from the engine's memory. */
@@ -202,6 +239,8 @@ export class DbCore {
   }
 
   close(): void {
+    for (const { stmt } of this.statements.values()) stmt.finalize();
+    this.statements.clear();
     if (this.db.isOpen()) this.db.close();
   }
 }

@@ -1,0 +1,343 @@
+// npm run bench: the storage on diaries of 1,000 / 10,000 / 100,000 entries, in the real worker
+// in headless Chromium (persistent profile) and in native SQLite (better-sqlite3) on the same
+// rows. Prints medians and ratios; asserts nothing.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { diary, insertSql } from './data.mjs';
+
+const port = Number(process.env.BENCH_PORT ?? 4196);
+const base = `http://127.0.0.1:${port}`;
+const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const repeats = Number(process.env.BENCH_REPEATS ?? 21);
+// Unmeasured runs first, so that both engines run compiled code and warm caches.
+const warmups = Number(process.env.BENCH_WARMUPS ?? 30);
+const openRepeats = 5;
+const appRepeats = 3;
+const filter = { where: 'face = ? AND weather = ?', args: [2, 3] };
+
+function chromiumPath() {
+  const setting = process.env.CHROMIUM_PATH ?? 'chromium';
+  if (setting === '') return undefined;
+  if (setting.startsWith('/')) return setting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (existsSync(join(dir, setting))) return join(dir, setting);
+  }
+  throw new Error(`${setting} not found on PATH: install Chromium or set CHROMIUM_PATH`);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function startServer() {
+  const server = spawn(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+      ...(process.env.BENCH_DIST ? ['--outDir', process.env.BENCH_DIST] : []),
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/tools/harness.html`)).ok) return server;
+    } catch {}
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  server.kill();
+  throw new Error('vite preview did not start; was the build made with JOTLET_HARNESS=1?');
+}
+
+function launch(dir) {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 400, height: 800 },
+    locale: 'zh-CN',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+async function openHarness(context) {
+  const page = await context.newPage();
+  await page.goto(`${base}/tools/harness.html`);
+  await page.waitForFunction(() => window.jotletHarness !== undefined);
+  return page;
+}
+
+/** Seeds the browser's database with the rows, in one transaction, without the welcome entry. */
+async function seedBrowser(page, rows) {
+  await page.evaluate(() => window.jotletHarness.open());
+  await page.evaluate(() => window.jotletHarness.run('execute', 'DELETE FROM jotlet_content'));
+  await page.evaluate(() => window.jotletHarness.run('execute', 'BEGIN'));
+  for (let i = 0; i < rows.length; i += 10_000) {
+    await page.evaluate(
+      ([sql, chunk]) => window.jotletHarness.batch(sql, chunk),
+      [insertSql, rows.slice(i, i + 10_000)],
+    );
+  }
+  await page.evaluate(() => window.jotletHarness.run('execute', 'COMMIT'));
+}
+
+/** Times one SQL operation `repeats` times: worker time of its statements, and the whole call. */
+async function browserOp(page, name, args) {
+  const worker = [];
+  const total = [];
+  let statements = [];
+  for (let i = 0; i < warmups; i++) {
+    await page.evaluate(([n, a]) => window.jotletHarness.callSql(n, ...a), [name, args]);
+  }
+  for (let i = 0; i < repeats; i++) {
+    const run = await page.evaluate(([n, a]) => window.jotletHarness.callSql(n, ...a), [name, args]);
+    worker.push(run.statements.reduce((sum, s) => sum + s.elapsedMs, 0));
+    total.push(run.totalMs);
+    statements = run.statements;
+  }
+  return { worker: median(worker), total: median(total), statements };
+}
+
+/** The same statements natively, compiled on every call as the worker compiles them. */
+function nativeOp(db, statements) {
+  const times = [];
+  for (let i = 0; i < warmups + repeats; i++) {
+    const started = performance.now();
+    for (const s of statements) db.prepare(s.sql).all(...(s.args ?? []));
+    if (i < warmups) continue;
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/** The native file gets the browser file's own schema, then the same rows. */
+function seedNative(file, schema, rows) {
+  const db = new Database(file);
+  for (const sql of schema) db.exec(sql);
+  db.pragma('user_version = 1');
+  const insert = db.prepare(insertSql);
+  db.transaction(() => {
+    for (const row of rows) insert.run(...row);
+  })();
+  db.close();
+}
+
+/** What the worker does to open an existing file: version check and the indexes. */
+function nativeOpen(file, indexSql) {
+  const times = [];
+  for (let i = 0; i < openRepeats; i++) {
+    const started = performance.now();
+    const db = new Database(file);
+    db.exec('BEGIN IMMEDIATE');
+    db.pragma('user_version', { simple: true });
+    db.exec('COMMIT');
+    db.transaction(() => {
+      for (const sql of indexSql) db.exec(sql);
+    })();
+    times.push(performance.now() - started);
+    db.close();
+  }
+  return median(times);
+}
+
+/** Loads the app `appRepeats` times (after one warm-up) until the first card shows. */
+async function firstCard(context) {
+  const times = [];
+  for (let i = 0; i <= appRepeats; i++) {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector('.jotlet-card')) {
+          window.firstCardMs = performance.now();
+          observer.disconnect();
+        }
+      };
+      const observer = new MutationObserver(seen);
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${base}/`);
+    try {
+      await page.waitForFunction(() => window.firstCardMs !== undefined, null, { timeout: 30_000 });
+      if (i > 0) times.push(await page.evaluate(() => window.firstCardMs));
+    } catch {
+      await page.close();
+      return null;
+    }
+    await page.close();
+  }
+  return median(times);
+}
+
+async function measure(size) {
+  const rows = diary(size);
+  const dir = mkdtempSync(join(tmpdir(), 'jotlet-bench-'));
+  const nativeFile = join(dir, 'native.db');
+  const context = await launch(join(dir, 'profile'));
+  const result = { size, ops: [] };
+  try {
+    let page = await openHarness(context);
+    const seedStart = performance.now();
+    await seedBrowser(page, rows);
+    result.seedMs = performance.now() - seedStart;
+
+    const schemaRows = await page.evaluate(() =>
+      window.jotletHarness.query('SELECT type, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid'),
+    );
+    const schema = schemaRows.map((r) => r.sql);
+    const indexSql = schemaRows
+      .filter((r) => r.type === 'index')
+      .map((r) => r.sql.replace(/^CREATE INDEX /, 'CREATE INDEX IF NOT EXISTS '));
+    seedNative(nativeFile, schema, rows);
+    const native = new Database(nativeFile);
+
+    // Opening: a new worker each time (engine, storage pool, file, version and index check).
+    const openWorker = [];
+    const openTotal = [];
+    for (let i = 0; i < openRepeats; i++) {
+      await page.evaluate(() => window.jotletHarness.close());
+      const opened = await page.evaluate(() => window.jotletHarness.open());
+      openWorker.push(opened.workerMs);
+      openTotal.push(opened.totalMs);
+    }
+    const openNative = nativeOpen(nativeFile, indexSql);
+    result.ops.push({
+      name: 'open database',
+      worker: median(openWorker),
+      total: median(openTotal),
+      native: openNative,
+    });
+
+    const ops = [
+      ['queryJotletByPage(0)', 'queryJotletByPage', [0]],
+      ...(size > 50_000 ? [['queryJotletByPage(5000)', 'queryJotletByPage', [5000]]] : []),
+      [`filtered page 0 (${filter.where})`, 'queryJotletByPageWithFilter', [0, filter.where, filter.args]],
+      ['queryAllJotletInfo', 'queryAllJotletInfo', []],
+    ];
+    for (const [label, name, args] of ops) {
+      const browser = await browserOp(page, name, args);
+      result.ops.push({
+        name: label,
+        worker: browser.worker,
+        total: browser.total,
+        native: nativeOp(native, browser.statements),
+      });
+    }
+
+    const trivial = [];
+    const trivialWorker = [];
+    for (let i = 0; i < repeats * 2; i++) {
+      const run = await page.evaluate(() => window.jotletHarness.run('query', 'SELECT 1'));
+      trivial.push(run.roundTripMs);
+      trivialWorker.push(run.workerMs);
+    }
+    result.ops.push({
+      name: 'trivial statement (SELECT 1)',
+      worker: median(trivialWorker),
+      total: median(trivial),
+      native: nativeOp(native, [{ sql: 'SELECT 1', args: [] }]),
+    });
+    native.close();
+
+    await page.evaluate(() => window.jotletHarness.close());
+    await page.close();
+    page = null;
+    result.firstCardMs = await firstCard(context);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return result;
+}
+
+const fmt = (ms) => (ms === null || ms === undefined ? 'n/a' : ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
+
+function print(results) {
+  console.log(
+    '\njotlet storage bench: medians in ms (worker = time inside the worker; page = whole call from the page)\n',
+  );
+  const head = ['entries', 'operation', 'worker', 'page', 'native', 'worker/native'];
+  const lines = [head];
+  for (const r of results) {
+    for (const op of r.ops) {
+      lines.push([
+        r.size.toLocaleString('en'),
+        op.name,
+        fmt(op.worker),
+        fmt(op.total),
+        fmt(op.native),
+        op.native > 0 ? `${(op.worker / op.native).toFixed(2)}×` : 'n/a',
+      ]);
+    }
+    lines.push([
+      r.size.toLocaleString('en'),
+      'open app until first card (release build)',
+      '',
+      fmt(r.firstCardMs),
+      '',
+      '',
+    ]);
+    lines.push([
+      r.size.toLocaleString('en'),
+      `seed ${r.size.toLocaleString('en')} entries (one transaction)`,
+      '',
+      fmt(r.seedMs),
+      '',
+      '',
+    ]);
+  }
+  const widths = head.map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
+  for (const [i, line] of lines.entries()) {
+    console.log(
+      line
+        .map((cell, c) => (c < 2 ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c])))
+        .join('  '),
+    );
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+
+  const small = results.find((r) => r.size === 1000);
+  const large = results.find((r) => r.size === 100_000);
+  if (small && large) {
+    const page0 = (r) => r.ops.find((o) => o.name === 'queryJotletByPage(0)').worker;
+    console.log('\nat 100,000 entries against 1,000:');
+    console.log(
+      `  first page in the worker: ${fmt(page0(large))} vs ${fmt(page0(small))} ms (${((page0(large) / page0(small) - 1) * 100).toFixed(0)} %)`,
+    );
+    if (large.firstCardMs && small.firstCardMs) {
+      console.log(
+        `  open app until first card: ${fmt(large.firstCardMs)} vs ${fmt(small.firstCardMs)} ms (${((large.firstCardMs / small.firstCardMs - 1) * 100).toFixed(0)} %)`,
+      );
+    }
+  }
+}
+
+const server = await startServer();
+const results = [];
+try {
+  for (const size of sizes) {
+    const started = performance.now();
+    results.push(await measure(size));
+    console.log(
+      `measured ${size.toLocaleString('en')} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+  }
+} finally {
+  server.kill();
+}
+print(results);
