@@ -199,9 +199,10 @@ test.describe('an entry with pictures', () => {
     await expect(strip.locator('.swiper-pagination-bullet')).toHaveCount(1);
     const slide = strip.locator('.swiper-slide');
     await expect(slide).toHaveCount(1);
-    const before = await slide.boundingBox();
+    // Once the screen has come in, the picture sits at the top left and a drag does not move it.
+    await expect.poll(async () => (await slide.boundingBox())?.y).toBe(0);
     await swipe(page, strip, -300);
-    expect(await slide.boundingBox()).toEqual(before);
+    expect(await slide.boundingBox()).toMatchObject({ x: 0, y: 0, width: 400 });
     await slide.click();
     await expect(galleryCounter(page)).toHaveText('1 / 1');
   });
