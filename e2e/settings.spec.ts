@@ -18,6 +18,14 @@ const storedTheme = (page: Page) => page.evaluate(() => localStorage.getItem('th
 async function openThemeDialog(page: Page) {
   await topScreen(page).getByRole('button', { name: '选择主题' }).click();
   await expect(themeDialog(page).getByRole('radio')).toHaveText(['Teal', 'Light', 'Dark']);
+  // Fully open, as a user's tap would find it.
+  await expect
+    .poll(() =>
+      themeDialog(page).evaluate(
+        (el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
 }
 
 async function expectChecked(page: Page, name: string) {
