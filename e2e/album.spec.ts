@@ -56,10 +56,13 @@ test.describe('album', () => {
     await expect(cells(page)).toHaveCount(2);
     await expect.poll(() => pictureColour(cells(page).nth(0))).toEqual(red);
     await expect.poll(() => pictureColour(cells(page).nth(1))).toEqual(green);
-    // Two square cells side by side.
-    const [first, second] = [await cells(page).nth(0).boundingBox(), await cells(page).nth(1).boundingBox()];
-    expect(first?.width).toBeCloseTo(first?.height ?? 0, 0);
-    expect(second?.y).toBe(first?.y);
+    // Two square cells side by side (measured together: the screen may still be sliding in).
+    const [first, second] = await cells(page).evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect()),
+    );
+    expect(first.width).toBeCloseTo(first.height, 0);
+    expect(second.y).toBe(first.y);
+    expect(second.x).toBeGreaterThan(first.x + first.width);
 
     await cells(page).nth(1).click();
     await expect(galleryCounter(page)).toHaveText('1 / 3');
