@@ -16,7 +16,7 @@ const repeats = Number(process.env.BENCH_REPEATS ?? 21);
 // Unmeasured runs first, so that both engines run compiled code and warm caches.
 const warmups = Number(process.env.BENCH_WARMUPS ?? 30);
 const openRepeats = 5;
-const appRepeats = 3;
+const appRepeats = Number(process.env.BENCH_APP_REPEATS ?? 5);
 const filter = { where: 'face = ? AND weather = ?', args: [2, 3] };
 
 function chromiumPath() {
@@ -29,6 +29,7 @@ function chromiumPath() {
   throw new Error(`${setting} not found on PATH: install Chromium or set CHROMIUM_PATH`);
 }
 
+const mean = (values) => values.reduce((sum, v) => sum + v, 0) / values.length;
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -111,7 +112,7 @@ async function browserOp(page, name, args) {
     total.push(run.totalMs);
     statements = run.statements;
   }
-  return { worker: median(worker), total: median(total), statements };
+  return { worker: median(worker), workerMean: mean(worker), total: median(total), statements };
 }
 
 /** The same statements natively, compiled on every call as the worker compiles them. */
@@ -138,18 +139,19 @@ function seedNative(file, schema, rows) {
   db.close();
 }
 
-/** What the worker does to open an existing file: version check and the indexes. */
-function nativeOpen(file, indexSql) {
+/** What the worker does to open an existing file: lock mode, version, index check. */
+function nativeOpen(file, indexNames) {
   const times = [];
   for (let i = 0; i < openRepeats; i++) {
     const started = performance.now();
     const db = new Database(file);
-    db.exec('BEGIN IMMEDIATE');
+    db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('user_version', { simple: true });
-    db.exec('COMMIT');
-    db.transaction(() => {
-      for (const sql of indexSql) db.exec(sql);
-    })();
+    db.prepare(
+      `SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND name IN (${indexNames.map(() => '?').join(', ')})`,
+    )
+      .pluck()
+      .get(...indexNames);
     times.push(performance.now() - started);
     db.close();
   }
@@ -197,14 +199,16 @@ async function measure(size) {
     result.seedMs = performance.now() - seedStart;
 
     const schemaRows = await page.evaluate(() =>
-      window.jotletHarness.query('SELECT type, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid'),
+      window.jotletHarness.query(
+        'SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid',
+      ),
     );
     const schema = schemaRows.map((r) => r.sql);
-    const indexSql = schemaRows
-      .filter((r) => r.type === 'index')
-      .map((r) => r.sql.replace(/^CREATE INDEX /, 'CREATE INDEX IF NOT EXISTS '));
+    const indexNames = schemaRows.filter((r) => r.type === 'index').map((r) => r.name);
     seedNative(nativeFile, schema, rows);
     const native = new Database(nativeFile);
+    // The WebAssembly build's page cache (16 MB), so that both read from memory alike.
+    native.pragma('cache_size = -16384');
 
     // Opening: a new worker each time (engine, storage pool, file, version and index check).
     const openWorker = [];
@@ -215,7 +219,7 @@ async function measure(size) {
       openWorker.push(opened.workerMs);
       openTotal.push(opened.totalMs);
     }
-    const openNative = nativeOpen(nativeFile, indexSql);
+    const openNative = nativeOpen(nativeFile, indexNames);
     result.ops.push({
       name: 'open database',
       worker: median(openWorker),
@@ -233,7 +237,9 @@ async function measure(size) {
       const browser = await browserOp(page, name, args);
       result.ops.push({
         name: label,
+        statement: true,
         worker: browser.worker,
+        workerMean: browser.workerMean,
         total: browser.total,
         native: nativeOp(native, browser.statements),
       });
@@ -267,39 +273,41 @@ async function measure(size) {
 
 const fmt = (ms) => (ms === null || ms === undefined ? 'n/a' : ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
 
+// The worker's clock is coarse, so ratios use the mean of its times, which its jitter keeps fair.
+const ratio = (op) => (op.statement && op.native > 0 ? op.workerMean / op.native : null);
+const pct = (a, b) => `${a >= b ? '+' : ''}${((a / b - 1) * 100).toFixed(0)} %`;
+
 function print(results) {
+  console.log('\njotlet storage bench: medians in ms');
   console.log(
-    '\njotlet storage bench: medians in ms (worker = time inside the worker; page = whole call from the page)\n',
+    '  worker: time inside the worker (its clock ticks in 0.1 ms); page: the whole call from the page;',
   );
-  const head = ['entries', 'operation', 'worker', 'page', 'native', 'worker/native'];
+  console.log(
+    '  native: better-sqlite3 on the same rows and statements, compiled on each call like the worker does.',
+  );
+  console.log(
+    '  Opening in the worker starts the WebAssembly engine and the storage pool; native opens a file in a',
+  );
+  console.log(
+    '  running process, so no ratio is given for it, nor for the trivial statement (its round trip counts).\n',
+  );
+  const head = ['entries', 'operation', 'worker', 'mean', 'page', 'native', 'worker/native'];
   const lines = [head];
   for (const r of results) {
+    const size = r.size.toLocaleString('en');
     for (const op of r.ops) {
+      const x = ratio(op);
       lines.push([
-        r.size.toLocaleString('en'),
+        size,
         op.name,
         fmt(op.worker),
         fmt(op.total),
         fmt(op.native),
-        op.native > 0 ? `${(op.worker / op.native).toFixed(2)}×` : 'n/a',
+        x === null ? '' : `${x.toFixed(2)}×`,
       ]);
     }
-    lines.push([
-      r.size.toLocaleString('en'),
-      'open app until first card (release build)',
-      '',
-      fmt(r.firstCardMs),
-      '',
-      '',
-    ]);
-    lines.push([
-      r.size.toLocaleString('en'),
-      `seed ${r.size.toLocaleString('en')} entries (one transaction)`,
-      '',
-      fmt(r.seedMs),
-      '',
-      '',
-    ]);
+    lines.push([size, 'open app until first card (release build)', '', fmt(r.firstCardMs), '', '']);
+    lines.push([size, `seed ${size} entries (one transaction)`, '', fmt(r.seedMs), '', '']);
   }
   const widths = head.map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
   for (const [i, line] of lines.entries()) {
@@ -313,16 +321,28 @@ function print(results) {
 
   const small = results.find((r) => r.size === 1000);
   const large = results.find((r) => r.size === 100_000);
-  if (small && large) {
-    const page0 = (r) => r.ops.find((o) => o.name === 'queryJotletByPage(0)').worker;
-    console.log('\nat 100,000 entries against 1,000:');
+  if (!large) return;
+  console.log('\ntargets at 100,000 entries (figures only; nothing is asserted):');
+  for (const op of large.ops.filter((o) => o.statement)) {
+    console.log(`  ${op.name}: ${ratio(op).toFixed(2)}× native (target at most 2×)`);
+  }
+  const trivial = large.ops.find((o) => o.name.startsWith('trivial'));
+  console.log(`  round trip of a trivial statement: ${fmt(trivial.total)} ms (target under 1 ms)`);
+  if (small) {
+    const page0 = (r) => r.ops.find((o) => o.name === 'queryJotletByPage(0)');
+    const [a, b] = [page0(large), page0(small)];
     console.log(
-      `  first page in the worker: ${fmt(page0(large))} vs ${fmt(page0(small))} ms (${((page0(large) / page0(small) - 1) * 100).toFixed(0)} %)`,
+      `  first page in the worker (mean): ${fmt(a.workerMean)} vs ${fmt(b.workerMean)} ms at 1,000 (${pct(a.workerMean, b.workerMean)}; target at most +20 %)`,
+    );
+    console.log(
+      `  first page from the page: ${fmt(a.total)} vs ${fmt(b.total)} ms at 1,000 (${pct(a.total, b.total)})`,
     );
     if (large.firstCardMs && small.firstCardMs) {
       console.log(
-        `  open app until first card: ${fmt(large.firstCardMs)} vs ${fmt(small.firstCardMs)} ms (${((large.firstCardMs / small.firstCardMs - 1) * 100).toFixed(0)} %)`,
+        `  open app until first card: ${fmt(large.firstCardMs)} vs ${fmt(small.firstCardMs)} ms at 1,000 (${pct(large.firstCardMs, small.firstCardMs)}; target at most +20 %)`,
       );
+    } else {
+      console.log('  open app until first card: no card appeared (is the home screen built?)');
     }
   }
 }

@@ -120,8 +120,10 @@ describe('opening an existing file', () => {
     const indexes = await rows("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name");
     expect(indexes.map((i) => i.name)).toEqual([
       'jotlet_content_created',
+      'jotlet_content_face_created',
       'jotlet_content_pictures',
       'jotlet_content_text_units',
+      'jotlet_content_weather_created',
     ]);
   });
 

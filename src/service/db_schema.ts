@@ -42,11 +42,19 @@ export const pictureCountExpr =
  * let the header totals read a small index instead of every text, and must use the very
  * expressions of the totals queries.
  */
-export const indexSql = [
-  'CREATE INDEX IF NOT EXISTS jotlet_content_created ON jotlet_content (created)',
-  `CREATE INDEX IF NOT EXISTS jotlet_content_text_units ON jotlet_content (${textUnitsExpr})`,
-  `CREATE INDEX IF NOT EXISTS jotlet_content_pictures ON jotlet_content (${pictureCountExpr}) WHERE alum <> ''`,
-];
+const indexes = [
+  ['jotlet_content_created', '(created)'],
+  // The home filter asks for one mood and/or one weather, newest first.
+  ['jotlet_content_face_created', '(face, created)'],
+  ['jotlet_content_weather_created', '(weather, created)'],
+  ['jotlet_content_text_units', `(${textUnitsExpr})`],
+  ['jotlet_content_pictures', `(${pictureCountExpr}) WHERE alum <> ''`],
+] as const;
+
+export const indexNames: string[] = indexes.map(([name]) => name);
+export const indexSql: string[] = indexes.map(
+  ([name, definition]) => `CREATE INDEX IF NOT EXISTS ${name} ON jotlet_content ${definition}`,
+);
 
 export const wordCountSql = `SELECT COALESCE(SUM(${textUnitsExpr}), 0) AS wordCount FROM jotlet_content`;
 export const imgCountSql = `SELECT COALESCE(SUM(${pictureCountExpr}), 0) AS imgCount FROM jotlet_content WHERE alum <> ''`;

@@ -2,7 +2,7 @@
 // on the same WebAssembly engine in memory.
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './db_protocol';
-import { indexSql } from './db_schema';
+import { indexNames, indexSql } from './db_schema';
 
 function binding(args: readonly SqlValue[]): BindingSpec | undefined {
   for (const value of args) {
@@ -200,6 +200,12 @@ export class DbCore {
     // file lock for good: no lock round and no cache check before each statement. The journal
     // then stays in place between transactions with a zeroed header, which is just as safe.
     this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    // An existing file needs no write; only a new one (version 0) is read again under the write lock.
+    const existing = this.userVersion();
+    if (existing !== 0) {
+      this.ensureIndexes();
+      return existing;
+    }
     this.db.exec('BEGIN IMMEDIATE');
     let version: number;
     try {
@@ -233,6 +239,11 @@ export class DbCore {
 
   /** Files made before the indexes existed get them on their next opening. */
   ensureIndexes(): void {
+    const present = this.db.selectValue(
+      `SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND name IN (${indexNames.map(() => '?').join(', ')})`,
+      indexNames,
+    );
+    if (present === indexNames.length) return;
     this.transaction(() => {
       for (const sql of indexSql) this.db.exec(sql);
     });
