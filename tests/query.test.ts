@@ -183,8 +183,15 @@ describe('totals', () => {
     const page = await plan('SELECT * FROM jotlet_content ORDER BY created desc LIMIT 10 OFFSET 50');
     expect(page).toContain('INDEX jotlet_content_created');
     expect(page).not.toContain('TEMP B-TREE');
-    for (const where of ['face = ?', 'weather = ?', 'face = ? AND weather = ?', 'face = ? AND event LIKE ?']) {
-      const filtered = await plan(`SELECT * FROM jotlet_content WHERE (${where}) ORDER BY created DESC LIMIT 10`);
+    for (const where of [
+      'face = ?',
+      'weather = ?',
+      'face = ? AND weather = ?',
+      'face = ? AND event LIKE ?',
+    ]) {
+      const filtered = await plan(
+        `SELECT * FROM jotlet_content WHERE (${where}) ORDER BY created DESC LIMIT 10`,
+      );
       expect(filtered, where).toMatch(/USING INDEX jotlet_content_(face|weather)_created/);
       expect(filtered, where).not.toContain('TEMP B-TREE');
     }
