@@ -14,7 +14,7 @@ const base = `http://127.0.0.1:${port}`;
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const repeats = Number(process.env.BENCH_REPEATS ?? 21);
 // Unmeasured runs first, so that both engines run compiled code and warm caches.
-const warmups = Number(process.env.BENCH_WARMUPS ?? 30);
+const warmups = Number(process.env.BENCH_WARMUPS ?? 100);
 const openRepeats = 5;
 const appRepeats = Number(process.env.BENCH_APP_REPEATS ?? 5);
 const filter = { where: 'face = ? AND weather = ?', args: [2, 3] };
@@ -223,6 +223,7 @@ async function measure(size) {
     result.ops.push({
       name: 'open database',
       worker: median(openWorker),
+      workerMean: mean(openWorker),
       total: median(openTotal),
       native: openNative,
     });
@@ -255,6 +256,7 @@ async function measure(size) {
     result.ops.push({
       name: 'trivial statement (SELECT 1)',
       worker: median(trivialWorker),
+      workerMean: mean(trivialWorker),
       total: median(trivial),
       native: nativeOp(native, [{ sql: 'SELECT 1', args: [] }]),
     });
@@ -280,17 +282,19 @@ const pct = (a, b) => `${a >= b ? '+' : ''}${((a / b - 1) * 100).toFixed(0)} %`;
 function print(results) {
   console.log('\njotlet storage bench: medians in ms');
   console.log(
-    '  worker: time inside the worker (its clock ticks in 0.1 ms); page: the whole call from the page;',
+    '  worker: time inside the worker; its clock ticks in 0.1 ms (with jitter), so the mean of the',
   );
   console.log(
-    '  native: better-sqlite3 on the same rows and statements, compiled on each call like the worker does.',
+    '  same runs is shown too and the ratio uses it; page: the whole call from the page, round trip',
   );
   console.log(
-    '  Opening in the worker starts the WebAssembly engine and the storage pool; native opens a file in a',
+    '  included; native: better-sqlite3 on the same rows and statements, compiled on each call as the',
   );
   console.log(
-    '  running process, so no ratio is given for it, nor for the trivial statement (its round trip counts).\n',
+    '  worker does. Opening in the worker starts the WebAssembly engine and the storage pool while',
   );
+  console.log('  native opens a file in a running process, so no ratio is given for it, nor for the trivial');
+  console.log('  statement, whose round trip is what counts.\n');
   const head = ['entries', 'operation', 'worker', 'mean', 'page', 'native', 'worker/native'];
   const lines = [head];
   for (const r of results) {
@@ -301,13 +305,14 @@ function print(results) {
         size,
         op.name,
         fmt(op.worker),
+        op.workerMean === undefined ? '' : fmt(op.workerMean),
         fmt(op.total),
         fmt(op.native),
         x === null ? '' : `${x.toFixed(2)}×`,
       ]);
     }
-    lines.push([size, 'open app until first card (release build)', '', fmt(r.firstCardMs), '', '']);
-    lines.push([size, `seed ${size} entries (one transaction)`, '', fmt(r.seedMs), '', '']);
+    lines.push([size, 'open app until first card (release build)', '', '', fmt(r.firstCardMs), '', '']);
+    lines.push([size, `seed ${size} entries (one transaction)`, '', '', fmt(r.seedMs), '', '']);
   }
   const widths = head.map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
   for (const [i, line] of lines.entries()) {
