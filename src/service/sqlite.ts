@@ -234,13 +234,16 @@ export class DBHelper {
       setStorageState({ kind: 'opening' });
       const persisted = askPersistence();
       DBHelper.opening = new DBHelper().init().then(
-        async (connection) => {
+        (connection) => {
           DBHelper.connection = connection;
           DBHelper.opening = null;
           connection.onBroken = () => {
             if (DBHelper.connection === connection) DBHelper.connection = null;
           };
-          setStorageState({ kind: 'ready', persisted: await persisted });
+          // The browser's answer on persistence never holds up the first statement.
+          void persisted.then((answer) => {
+            if (DBHelper.connection === connection) setStorageState({ kind: 'ready', persisted: answer });
+          });
           return connection;
         },
         (error: unknown) => {
