@@ -24,6 +24,21 @@ export async function launchProfile(userDataDir: string): Promise<BrowserContext
   });
 }
 
+/**
+ * Marks each dialog once it has fully come in (Ionic ignores a tap on the backdrop before that),
+ * so tests can wait for it instead of sleeping.
+ */
+function markPresentedOverlays() {
+  for (const kind of ['Modal', 'Alert', 'Popover', 'ActionSheet']) {
+    document.addEventListener(`ion${kind}DidPresent`, (e) =>
+      (e.target as Element).setAttribute('data-presented', ''),
+    );
+    document.addEventListener(`ion${kind}WillDismiss`, (e) =>
+      (e.target as Element).removeAttribute('data-presented'),
+    );
+  }
+}
+
 type Fixtures = { profileDir: string; context: BrowserContext; page: Page };
 
 export const test = base.extend<Fixtures>({
@@ -35,6 +50,7 @@ export const test = base.extend<Fixtures>({
   },
   context: async ({ profileDir }, use) => {
     const context = await launchProfile(profileDir);
+    await context.addInitScript(markPresentedOverlays);
     await use(context);
     await context.close();
   },

@@ -149,14 +149,12 @@ export async function openCard(page: Page, title: string) {
 
 /** A tap on the dimmed screen around an open dialog, once the dialog has finished coming in. */
 export async function tapOutside(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => {
-      const target = (animation.effect as KeyframeEffect | null)?.target;
-      const host =
-        target?.getRootNode() instanceof ShadowRoot ? (target.getRootNode() as ShadowRoot).host : target;
-      return !host?.closest('ion-modal, ion-alert, ion-popover') || animation.playState !== 'running';
-    }),
-  );
+  await page.waitForFunction(() => {
+    const open = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover')].filter(
+      (el) => (el as Element & { presented?: boolean }).presented,
+    );
+    return open.length > 0 && open.every((el) => el.hasAttribute('data-presented'));
+  });
   await page.mouse.click(10, 10);
 }
 
