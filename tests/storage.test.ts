@@ -164,6 +164,17 @@ describe('failures and waiting', () => {
     expect(states.at(-1)).toEqual({ kind: 'failed', message });
   });
 
+  it('keeps trying while the file is still held by an owner that has just gone away', async () => {
+    env.failOpen = Object.assign(new Error('unable to open database file'), { resultCode: 14 });
+    const seen = states.length;
+    const opening = DBHelper.db;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    env.failOpen = null;
+    await opening;
+    expect(await rows('SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 8 }]);
+    expect(states.slice(seen).map((s) => s.kind)).not.toContain('failed');
+  });
+
   it('waits, without failing, while another tab owns the database, and takes over when it closes', async () => {
     const releaseOther = await env.lock.acquire(() => {});
     let settled = false;

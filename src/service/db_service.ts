@@ -29,6 +29,15 @@ function toDbError(error: unknown): DbError {
   return { name: 'Error', message: String(error) };
 }
 
+const openAttempts = 20;
+const openRetryMs = 150;
+
+/** SQLITE_BUSY and SQLITE_CANTOPEN: the file is still held elsewhere, not broken. */
+function isTransient(error: unknown): boolean {
+  const code = (error as { resultCode?: number } | null)?.resultCode;
+  return code !== undefined && [5, 14].includes(code & 0xff);
+}
+
 export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) => void) {
   let core: DbCore | null = null;
   let release: (() => void) | null = null;
@@ -44,14 +53,19 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
       case 'open': {
         if (core) throw new Error('the database is already open');
         if (!release) release = await deps.acquireLock(() => post({ kind: 'waiting-for-lock' }));
-        const opened = await deps.openDatabase(request.path);
-        try {
-          const oldVersion = opened.beginOpen();
-          core = opened;
-          return { oldVersion };
-        } catch (error) {
-          opened.close();
-          throw error;
+        for (let attempt = 1; ; attempt++) {
+          let opened: DbCore | undefined;
+          try {
+            opened = await deps.openDatabase(request.path);
+            const oldVersion = opened.beginOpen();
+            core = opened;
+            return { oldVersion };
+          } catch (error) {
+            opened?.close();
+            // Right after another owner went away its files may still be held for a moment.
+            if (!isTransient(error) || attempt >= openAttempts) throw error;
+            await new Promise((resume) => setTimeout(resume, openRetryMs));
+          }
         }
       }
       case 'finishCreate':
