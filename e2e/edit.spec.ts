@@ -240,6 +240,7 @@ test.describe('pickers', () => {
     await expect(page.getByPlaceholder('如：图书馆/玩新游')).toHaveValue('玩新游');
     await page.getByPlaceholder('如：图书馆/玩新游').fill('');
     await modal.getByRole('button', { name: '确定' }).click();
+    await expect(modal).toBeHidden();
     expect(await edit.toolColour('关键词')).toBe(unsetColour);
 
     await edit.title.fill('选好了');

@@ -168,6 +168,12 @@ export async function swipe(page: Page, target: Locator, dx: number) {
   if (!box) throw new Error('nothing to swipe');
   const y = box.y + box.height / 2;
   const x = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  // A drag that starts while the last page change is still sliding is taken as a different gesture.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.swiper')].every(
+      (el) => !(el as Element & { swiper?: { animating?: boolean } }).swiper?.animating,
+    ),
+  );
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + dx / 2, y, { steps: 6 });
