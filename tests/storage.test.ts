@@ -121,6 +121,7 @@ describe('opening an existing file', () => {
     expect(indexes.map((i) => i.name)).toEqual([
       'jotlet_content_created',
       'jotlet_content_face_created',
+      'jotlet_content_face_weather_created',
       'jotlet_content_pictures',
       'jotlet_content_text_units',
       'jotlet_content_weather_created',

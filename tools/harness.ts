@@ -9,7 +9,7 @@ import {
   type WorkerConnection,
 } from '../src/service/sqlite';
 import { SQL } from '../src/sql/query';
-import { type Entry, entryInsertSql, entryValues } from '../tests/factory';
+import { createEntry, type Entry, entryInsertSql, entryValues } from '../tests/factory';
 
 type StatementType = Extract<DbRequestType, 'execute' | 'query' | 'insert' | 'update' | 'delete'>;
 type SqlName = Exclude<keyof typeof SQL, 'prototype'>;
@@ -97,22 +97,14 @@ const harness = {
       const db = await connection();
       for (let group = 0; group < groups; group++) {
         const rows = Array.from({ length: size }, (_, i) =>
-          entryValues({
-            title: `g${group}`,
-            text: `写到一半的日记 ${group}-${i} ${'字'.repeat(textLength)}`,
-            created: group * 1000 + i,
-            modified: group,
-            event: '',
-            face: 2,
-            weather: 3,
-            alum: '',
-            authorId: 0,
-            status: 'publish',
-            password: '',
-            location: '',
-            allowComment: 0,
-            commentsNum: 0,
-          }),
+          entryValues(
+            createEntry({
+              title: `g${group}`,
+              text: `写到一半的日记 ${group}-${i} ${'字'.repeat(textLength)}`,
+              created: group * 1000 + i,
+              modified: group,
+            }),
+          ),
         );
         await db.execute('BEGIN');
         await db.update('UPDATE jotlet_content SET modified = ?', [group]);

@@ -47,6 +47,7 @@ const indexes = [
   // The home filter asks for one mood and/or one weather, newest first.
   ['jotlet_content_face_created', '(face, created)'],
   ['jotlet_content_weather_created', '(weather, created)'],
+  ['jotlet_content_face_weather_created', '(face, weather, created)'],
   ['jotlet_content_text_units', `(${textUnitsExpr})`],
   ['jotlet_content_pictures', `(${pictureCountExpr}) WHERE alum <> ''`],
 ] as const;
