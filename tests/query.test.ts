@@ -192,7 +192,7 @@ describe('totals', () => {
       const filtered = await plan(
         `SELECT * FROM jotlet_content WHERE (${where}) ORDER BY created DESC LIMIT 10`,
       );
-      expect(filtered, where).toMatch(/USING INDEX jotlet_content_(face|weather)_created/);
+      expect(filtered, where).toMatch(/USING INDEX jotlet_content_(face|weather|face_weather)_created /);
       expect(filtered, where).not.toContain('TEMP B-TREE');
     }
   });
