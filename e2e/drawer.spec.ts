@@ -26,7 +26,9 @@ test.describe('navigation drawer', () => {
     await expect(logo).toBeVisible();
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const box = await logo.boundingBox();
-    expect([box?.width, box?.height]).toEqual([100, 100]);
+    // Sub-pixel while the drawer slides in.
+    expect(box?.width).toBeCloseTo(100, 1);
+    expect(box?.height).toBeCloseTo(100, 1);
     await expect(drawer(page).locator('ion-item')).toHaveText(['首页', '事件', '印相', '设置', '分享']);
   });
 
