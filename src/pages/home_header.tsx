@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { sunnyOutline } from 'ionicons/icons';
 import type { JotletInfo } from '../type/jotlet';
 
-type Totals = Pick<JotletInfo, 'count' | 'wordCount' | 'imgCount'>;
+export type Totals = Pick<JotletInfo, 'count' | 'wordCount' | 'imgCount'>;
 
 /** Row 0 of the timeline: the whole diary's totals and a greeting. */
 export function buildWeather(info: Totals) {

@@ -19,18 +19,16 @@ import { Constants } from '../constants/app';
 import { toast } from '../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../service/event_bus';
 import { SQL } from '../sql/query';
-import { Filter, type Jotlet, type JotletInfo } from '../type/jotlet';
+import { Filter, type Jotlet } from '../type/jotlet';
 import { log } from '../utils/log';
 import { useAlive, useRoute } from '../utils/route';
 import { JotletCard } from './home_card';
 import { FilterDialog } from './home_filter_dialog';
-import { buildWeather } from './home_header';
+import { buildWeather, type Totals } from './home_header';
 import { ViewPage } from './view_page';
 import './home_page.css';
 
-export const refreshToast = '刷新成功 (#`O′)';
-
-type Totals = Pick<JotletInfo, 'count' | 'wordCount' | 'imgCount'>;
+const refreshToast = '刷新成功 (#`O′)';
 
 /** The screen's state; loads read it when they run, not when they were started. */
 interface HomeState {
