@@ -38,6 +38,9 @@ export interface ThemeEntry {
   backgroundArgb: string;
 }
 
+/** Shown when reading the diary failed; the screen keeps what it showed. */
+export const readFailedText = '读取日记失败，请稍后重试';
+
 export const recommendText = '让我们记录这美好的瞬间~ (≧∇≦)ﾉ \r\n ';
 
 export const Constants = {

@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BackArrow } from '../components/back_arrow';
 import { GalleryPhotoViewWrapper } from '../components/gallery_photo_view';
-import { Constants } from '../constants/app';
+import { Constants, readFailedText } from '../constants/app';
 import { toast } from '../platform/toast';
 import { DBHelper } from '../service/sqlite';
 import { Alum } from '../type/alum';
@@ -71,7 +71,7 @@ export function AlumPage() {
       (records) => alive.current && setAlums(records),
       (error: unknown) => {
         log(`load alums failed: ${String(error)}`);
-        if (alive.current) toast.show('读取日记失败，请稍后重试');
+        if (alive.current) toast.show(readFailedText);
       },
     );
   }, [alive]);

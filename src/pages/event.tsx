@@ -1,7 +1,7 @@
 import { IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { BackArrow } from '../components/back_arrow';
-import { Constants, iconAt } from '../constants/app';
+import { Constants, iconAt, readFailedText } from '../constants/app';
 import { toast } from '../platform/toast';
 import { DBHelper } from '../service/sqlite';
 import { log } from '../utils/log';
@@ -34,7 +34,7 @@ export function EventPage() {
       (rows) => alive.current && setEvents(rows),
       (error: unknown) => {
         log(`load events failed: ${String(error)}`);
-        if (alive.current) toast.show('读取日记失败，请稍后重试');
+        if (alive.current) toast.show(readFailedText);
       },
     );
   }, [alive]);

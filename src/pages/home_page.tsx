@@ -15,7 +15,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { BackArrow } from '../components/back_arrow';
 import { DrawerWidget, drawerContentId } from '../components/drawer';
 import { PullList } from '../components/pull_list';
-import { Constants } from '../constants/app';
+import { Constants, readFailedText } from '../constants/app';
 import { toast } from '../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../service/event_bus';
 import { SQL } from '../sql/query';
@@ -42,7 +42,7 @@ interface HomeState {
 
 function reportFailure(error: unknown) {
   console.error(error);
-  toast.show('读取日记失败，请稍后重试');
+  toast.show(readFailedText);
 }
 
 export function HomePage({ event }: { event?: string }) {
