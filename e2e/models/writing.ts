@@ -2,7 +2,7 @@
 import { deflateSync } from 'node:zlib';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Row, SqlValue } from '../../src/service/db_protocol';
-import { openHarness } from '../harness';
+import { leaveApp, openHarness } from '../harness';
 import { topScreen } from './screens';
 
 export const blankMessage = '好像什么都没写呢 ,,ԾㅂԾ,,';
@@ -79,7 +79,7 @@ export async function keepPictures(page: Page, pictures: { name: string; png: Bu
  * first (its page goes to about:blank); open the app again afterwards if the test goes on.
  */
 export async function queryDb(page: Page, sql: string, args: SqlValue[] = []): Promise<Row[]> {
-  await page.goto('about:blank');
+  await leaveApp(page);
   const harness = await openHarness(page.context());
   const rows = await harness.evaluate(
     async ({ sql, args }) => {
@@ -96,7 +96,7 @@ export async function queryDb(page: Page, sql: string, args: SqlValue[] = []): P
 
 /** Runs one statement on the diary through the harness (the app must not hold the database). */
 export async function executeDb(page: Page, sql: string): Promise<void> {
-  await page.goto('about:blank');
+  await leaveApp(page);
   const harness = await openHarness(page.context());
   await harness.evaluate(async (statement) => {
     await window.jotletHarness.open();
