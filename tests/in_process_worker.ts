@@ -4,8 +4,8 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { vi } from 'vitest';
 import type { DbMessage, DbRequest } from '../src/service/db_protocol';
-import { createDbService } from '../src/service/db_service';
-import { DbCore } from '../src/service/sqlite_core';
+import { DbCore } from '../src/service/worker/core';
+import { createDbService } from '../src/service/worker/handler';
 
 export const engine: Promise<Sqlite3Static> = sqlite3InitModule();
 
@@ -42,6 +42,10 @@ export interface WorkerEnv {
   failOpen: Error | null;
   /** Every worker started, in order. */
   started: InProcessWorker[];
+  /** The worker's pauses between attempts since the last fresh files; each returns at once. */
+  sleeps: number[];
+  /** Called after each pause is recorded, as time passing would. */
+  onSleep: (() => void) | null;
 }
 
 export class InProcessWorker {
@@ -61,6 +65,10 @@ export class InProcessWorker {
           return new DbCore(sqlite3, new sqlite3.oo1.DB(`${env.prefix}${path.slice(1)}`, 'c'));
         },
         now: () => performance.now(),
+        sleep: async (ms) => {
+          env.sleeps.push(ms);
+          env.onSleep?.();
+        },
       },
       (message) => {
         if (this.terminated) return;
@@ -88,7 +96,14 @@ let fileCounter = 0;
 
 /** Replaces the global Worker with in-process workers for the rest of the test file. */
 export function installInProcessWorkers(): WorkerEnv {
-  const env: WorkerEnv = { lock: new TestLock(), prefix: '/', failOpen: null, started: [] };
+  const env: WorkerEnv = {
+    lock: new TestLock(),
+    prefix: '/',
+    failOpen: null,
+    started: [],
+    sleeps: [],
+    onSleep: null,
+  };
   vi.stubGlobal(
     'Worker',
     class {
@@ -106,4 +121,6 @@ export function freshFiles(env: WorkerEnv): void {
   fileCounter += 1;
   env.prefix = `/t${fileCounter}-`;
   env.failOpen = null;
+  env.sleeps = [];
+  env.onSleep = null;
 }

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DbFailure } from '../src/service/db_service';
+import { storageFailureText } from '../src/components/storage_texts';
 import { sampleDates, sampleEvents, sampleTexts, welcomeText } from '../src/service/seed';
-import {
-  DBHelper,
-  type StorageState,
-  subscribeStorageState,
-  type WorkerConnection,
-} from '../src/service/sqlite';
+import { DBHelper } from '../src/service/sqlite';
+import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
+import { DbFailure } from '../src/service/worker/handler';
+import { retrySchedule } from '../src/service/worker/retry';
+import type { WorkerConnection } from '../src/service/worker_connection';
 import { createEntry, entryInsertSql, entryValues } from './factory';
 import { engine, freshFiles, installInProcessWorkers } from './in_process_worker';
 
@@ -31,6 +30,12 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await new DBHelper().close();
 });
+
+/** The last state as the storage notice shows it: a failure in the notice's words. */
+function shownState() {
+  const state = states.at(-1);
+  return state?.kind === 'failed' ? { kind: 'failed', message: storageFailureText(state) } : state;
+}
 
 async function rows(sql: string, args: (string | number)[] = []) {
   return (await DBHelper.db).query(sql, args);
@@ -145,11 +150,13 @@ describe('failures and waiting', () => {
     env.failOpen = new DbFailure('storage-busy', 'handles are taken');
     const results = await Promise.allSettled([DBHelper.db, DBHelper.db]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    expect(states.at(-1)).toEqual({
+    expect(shownState()).toEqual({
       kind: 'failed',
       message: '日记数据库正被占用，暂时无法打开。请关闭其他打开本应用的窗口后重试。',
     });
     expect(env.lock.isHeld).toBe(false);
+    // A known failure is not the file being held for a moment: no second attempt.
+    expect(env.sleeps).toEqual([]);
 
     env.failOpen = null;
     expect(await rows('SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 8 }]);
@@ -162,33 +169,57 @@ describe('failures and waiting', () => {
   ] as const)('explains a %s failure in Chinese', async (code, message) => {
     env.failOpen = new DbFailure(code, 'x');
     await expect(DBHelper.db).rejects.toThrow();
-    expect(states.at(-1)).toEqual({ kind: 'failed', message });
+    expect(shownState()).toEqual({ kind: 'failed', message });
+  });
+
+  it('explains an unknown failure with its own message', async () => {
+    env.failOpen = new Error('disk on fire');
+    await expect(DBHelper.db).rejects.toThrow('disk on fire');
+    expect(shownState()).toEqual({ kind: 'failed', message: '日记数据库打开失败：disk on fire' });
   });
 
   it('keeps trying while the file is still held by an owner that has just gone away', async () => {
     env.failOpen = Object.assign(new Error('unable to open database file'), { resultCode: 14 });
+    env.onSleep = () => {
+      // The other owner lets go during the third pause.
+      if (env.sleeps.length === 3) env.failOpen = null;
+    };
     const seen = states.length;
-    const opening = DBHelper.db;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    env.failOpen = null;
-    await opening;
+    await DBHelper.db;
+    expect(env.sleeps).toEqual([150, 150, 150]);
     expect(await rows('SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 8 }]);
     expect(states.slice(seen).map((s) => s.kind)).not.toContain('failed');
   });
 
+  it('gives up on a file that stays held once the schedule is used up, and frees the lock', async () => {
+    env.failOpen = Object.assign(new Error('database is locked'), { resultCode: 5 });
+    await expect(DBHelper.db).rejects.toThrow('database is locked');
+    expect(env.sleeps).toHaveLength(retrySchedule.attempts - 1);
+    expect(states.at(-1)?.kind).toBe('failed');
+    expect(env.lock.isHeld).toBe(false);
+  });
+
   it('waits, without failing, while another tab owns the database, and takes over when it closes', async () => {
+    await engine;
     const releaseOther = await env.lock.acquire(() => {});
-    let settled = false;
-    const waiting = DBHelper.db.then((c) => {
-      settled = true;
-      return c;
-    });
-    await vi.waitFor(() => expect(states.at(-1)).toEqual({ kind: 'waiting-for-other-tab' }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(settled).toBe(false);
-    releaseOther();
-    await waiting;
-    expect(states.at(-1)?.kind).toBe('ready');
+    // The in-process worker answers through timers: on a fake clock, a minute passes at once.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      let settled = false;
+      const waiting = DBHelper.db.then((c) => {
+        settled = true;
+        return c;
+      });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(states.at(-1)).toEqual({ kind: 'waiting-for-other-tab' });
+      expect(settled).toBe(false);
+      releaseOther();
+      await vi.runAllTimersAsync();
+      await waiting;
+      expect(states.at(-1)?.kind).toBe('ready');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,24 +1,28 @@
 // A page for end-to-end tests and the bench: the real DBHelper and worker, driven from outside.
 // It is built only when JOTLET_HARNESS=1; the app itself has no test switches.
+import { storageFailureText } from '../src/components/storage_texts';
 import type { DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
-import {
-  DBHelper,
-  type StatementTiming,
-  type StorageState,
-  subscribeStorageState,
-  type WorkerConnection,
-} from '../src/service/sqlite';
+import { DBHelper } from '../src/service/sqlite';
+import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
+import type { StatementTiming, WorkerConnection } from '../src/service/worker_connection';
 import { SQL } from '../src/sql/query';
 import { createEntry, type Entry, entryInsertSql, entryValues } from '../tests/factory';
 
 type StatementType = Extract<DbRequestType, 'execute' | 'query' | 'insert' | 'update' | 'delete'>;
 type SqlName = Exclude<keyof typeof SQL, 'prototype'>;
 
-let latestState: StorageState = { kind: 'opening' };
-const states: StorageState[] = [];
+/** A storage state as the notice shows it: a failure in the notice's own words. */
+type ShownState = Exclude<StorageState, { kind: 'failed' }> | { kind: 'failed'; message: string };
+
+function shown(state: StorageState): ShownState {
+  return state.kind === 'failed' ? { kind: 'failed', message: storageFailureText(state) } : state;
+}
+
+let latestState: ShownState = { kind: 'opening' };
+const states: ShownState[] = [];
 subscribeStorageState((state) => {
-  latestState = state;
-  states.push(state);
+  latestState = shown(state);
+  states.push(latestState);
 });
 
 let current: WorkerConnection | null = null;
@@ -48,7 +52,7 @@ const harness = {
   async open() {
     const started = performance.now();
     const db = await connection();
-    return { totalMs: performance.now() - started, workerMs: db.openTiming?.elapsedMs ?? null };
+    return { totalMs: performance.now() - started, workerMs: db.openElapsedMs };
   },
 
   async close(): Promise<void> {
@@ -153,8 +157,8 @@ const harness = {
     return files;
   },
 
-  state: (): StorageState => latestState,
-  states: (): StorageState[] => states.slice(),
+  state: (): ShownState => latestState,
+  states: (): ShownState[] => states.slice(),
 };
 
 export type JotletHarness = typeof harness;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { type StorageState, subscribeStorageState } from '../service/sqlite';
+import { type StorageState, subscribeStorageState } from '../service/storage_state';
+import { storageFailureText } from './storage_texts';
 
 /** Says on screen when the diary cannot be used: another tab owns it, or storage failed. */
 export function StorageNotice() {
@@ -18,7 +19,7 @@ export function StorageNotice() {
     return (
       <div className="jot-storage-notice" role="alert">
         <h2>无法打开日记存储</h2>
-        <p>{state.message}</p>
+        <p>{storageFailureText(state)}</p>
         <p>为免丢失内容，暂时无法记录。请检查浏览器的存储设置后重新打开。</p>
       </div>
     );

@@ -12,7 +12,6 @@ import {
 } from 'ionicons/icons';
 import { randomInt, storePageUrl } from '../platform/build';
 import { share } from '../platform/share';
-import { dbName } from '../service/db_name';
 import { faceIcons } from './faces';
 
 /** An icon of a table: its ionicons source and the name it is announced by. */
@@ -46,7 +45,7 @@ export const recommendText = '让我们记录这美好的瞬间~ (≧∇≦)ﾉ 
 export const Constants = {
   appName: 'jotlet',
   appDes: '记录美好瞬间',
-  dbName,
+  dbName: 'jotlet.db',
 
   weather: [
     { icon: snowOutline, name: '下雪' },

@@ -1,4 +1,4 @@
-// Messages between DBHelper (UI thread) and the database worker. Both sides import only types.
+// Messages between the worker client (UI thread) and the database worker. Both sides import only types.
 
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
@@ -23,18 +23,20 @@ export interface DbRequestMap {
 
 export type DbRequestType = keyof DbRequestMap;
 
-export type DbRequest = {
-  [K in DbRequestType]: { id: number; type: K } & DbRequestMap[K]['args'];
-}[DbRequestType];
+export type DbRequestOf<K extends DbRequestType> = { id: number; type: K } & DbRequestMap[K]['args'];
+export type DbResultOf<K extends DbRequestType> = DbRequestMap[K]['result'];
+
+export type DbRequest = { [K in DbRequestType]: DbRequestOf<K> }[DbRequestType];
+
+/** Known causes of a failure, which the UI explains in its own words. */
+export type DbErrorCode = 'no-opfs' | 'storage-busy' | 'engine' | 'closed';
 
 export interface DbError {
   name: string;
   message: string;
-  /** Set when the failure has a known cause the UI explains in its own words. */
+  /** Set when the failure has a known cause. */
   code?: DbErrorCode;
 }
-
-export type DbErrorCode = 'no-opfs' | 'storage-busy' | 'engine' | 'closed';
 
 /** Worker to UI: a reply to one request, or a notice about the lock. */
 export type DbMessage =

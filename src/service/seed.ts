@@ -48,7 +48,7 @@ export const sampleTexts = [
 ];
 
 /** Local midnight at the start of a date written as "yyyyMMdd". */
-export function compactDateToMillis(compact: string): number {
+function compactDateToMillis(compact: string): number {
   const match = /^(\d{4})(\d{2})(\d{2})$/.exec(compact);
   if (!match) throw new RangeError(`not a compact date: ${compact}`);
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime();

@@ -1,8 +1,8 @@
 // Statement logic on one open SQLite handle. The worker runs it on OPFS; Node tests run it
 // on the same WebAssembly engine in memory.
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from './db_protocol';
-import { indexNames, indexSql } from './db_schema';
+import type { Row, SqlValue } from '../db_protocol';
+import { indexNames, indexSql } from '../db_schema';
 
 function binding(args: readonly SqlValue[]): BindingSpec | undefined {
   for (const value of args) {

@@ -1,17 +1,14 @@
-/// <reference lib="webworker" />
 // The one owner of the diary database: SQLite WebAssembly on the "opfs-sahpool" VFS,
 // reached only through the messages of db_protocol.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DbMessage, DbRequest } from './db_protocol';
-import { createDbService, DbFailure } from './db_service';
-import { DbCore } from './sqlite_core';
+import type { DbMessage, DbRequest } from '../db_protocol';
+import { DbCore } from './core';
+import { createDbService, DbFailure } from './handler';
+import { sleepFor, withRetries } from './retry';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const lockName = 'jotlet-database';
-// Right after another tab closes, its access handles may still be held for a moment.
-const installAttempts = 20;
-const installRetryMs = 150;
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -33,25 +30,26 @@ function hasOpfs(): boolean {
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   if (!hasOpfs()) throw new DbFailure('no-opfs', 'this browser offers no Origin Private File System');
-  let lastError: unknown;
-  for (let attempt = 0; attempt < installAttempts; attempt++) {
-    try {
-      // A failed install must never remove the pool: preserveOnInitFailure keeps the files,
-      // and nothing here ever clears or wipes them.
-      return await sqlite3.installOpfsSAHPoolVfs({
-        clearOnInit: false,
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: attempt > 0,
-        initialCapacity: 6,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-    } catch (error) {
-      lastError = error;
-      await new Promise((resume) => setTimeout(resume, installRetryMs));
-    }
+  try {
+    // Right after another tab closes, its access handles may still be held for a moment.
+    return await withRetries(
+      (attempt) =>
+        // A failed install must never remove the pool: preserveOnInitFailure keeps the files,
+        // and nothing here ever clears or wipes them.
+        sqlite3.installOpfsSAHPoolVfs({
+          clearOnInit: false,
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: attempt > 0,
+          initialCapacity: 6,
+        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+      () => true,
+      sleepFor,
+    );
+  } catch (error) {
+    throw new DbFailure('storage-busy', `the storage pool could not be opened: ${String(error)}`, {
+      cause: error,
+    });
   }
-  throw new DbFailure('storage-busy', `the storage pool could not be opened: ${String(lastError)}`, {
-    cause: lastError,
-  });
 }
 
 function acquireLock(onWaiting: () => void): Promise<() => void> {
@@ -87,6 +85,7 @@ const service = createDbService(
       return new DbCore(sqlite3, new pool.OpfsSAHPoolDb(path));
     },
     now: () => performance.now(),
+    sleep: sleepFor,
   },
   (message: DbMessage) => self.postMessage(message),
 );

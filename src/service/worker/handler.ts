@@ -1,14 +1,24 @@
 // The worker's request handler, apart from the worker so that its platform pieces (engine,
-// storage, lock) come in as dependencies: the worker passes OPFS and Web Locks, tests pass
-// the same engine in memory.
-import type { DbError, DbErrorCode, DbMessage, DbRequest } from './db_protocol';
-import type { DbCore } from './sqlite_core';
+// storage, lock, sleep) come in as dependencies: the worker passes OPFS and Web Locks, tests
+// pass the same engine in memory.
+import type {
+  DbError,
+  DbErrorCode,
+  DbMessage,
+  DbRequest,
+  DbRequestOf,
+  DbRequestType,
+  DbResultOf,
+} from '../db_protocol';
+import type { DbCore } from './core';
+import { type Sleep, withRetries } from './retry';
 
 export interface DbServiceDeps {
   /** Resolves once this context owns the database; calls onWaiting first if another owns it. */
   acquireLock(onWaiting: () => void): Promise<() => void>;
   openDatabase(path: string): Promise<DbCore>;
   now(): number;
+  sleep: Sleep;
 }
 
 /** An error whose cause the UI explains in its own words. */
@@ -29,14 +39,16 @@ function toDbError(error: unknown): DbError {
   return { name: 'Error', message: String(error) };
 }
 
-const openAttempts = 20;
-const openRetryMs = 150;
-
 /** SQLITE_BUSY and SQLITE_CANTOPEN: the file is still held elsewhere, not broken. */
 function isTransient(error: unknown): boolean {
   const code = (error as { resultCode?: number } | null)?.resultCode;
   return code !== undefined && [5, 14].includes(code & 0xff);
 }
+
+/** One handler per request type: a type added to the protocol and not handled here fails to compile. */
+type Handlers = {
+  [K in DbRequestType]: (request: DbRequestOf<K>) => DbResultOf<K> | Promise<DbResultOf<K>>;
+};
 
 export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) => void) {
   let core: DbCore | null = null;
@@ -48,51 +60,57 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     return core;
   };
 
-  async function run(request: DbRequest): Promise<unknown> {
-    switch (request.type) {
-      case 'open': {
-        if (core) throw new Error('the database is already open');
-        if (!release) release = await deps.acquireLock(() => post({ kind: 'waiting-for-lock' }));
-        for (let attempt = 1; ; attempt++) {
+  const handlers: Handlers = {
+    async open({ path }) {
+      if (core) throw new Error('the database is already open');
+      if (!release) release = await deps.acquireLock(() => post({ kind: 'waiting-for-lock' }));
+      return withRetries(
+        async () => {
           let opened: DbCore | undefined;
           try {
-            opened = await deps.openDatabase(request.path);
+            opened = await deps.openDatabase(path);
             const oldVersion = opened.beginOpen();
             core = opened;
             return { oldVersion };
           } catch (error) {
             opened?.close();
-            // Right after another owner went away its files may still be held for a moment.
-            if (!isTransient(error) || attempt >= openAttempts) throw error;
-            await new Promise((resume) => setTimeout(resume, openRetryMs));
+            throw error;
           }
-        }
-      }
-      case 'finishCreate':
-        open().finishCreate(request.version);
-        return null;
-      case 'abortCreate':
-        open().abortCreate();
-        return null;
-      case 'execute':
-        open().execute(request.sql, request.args);
-        return null;
-      case 'query':
-        return open().query(request.sql, request.args);
-      case 'insert':
-        return open().insert(request.sql, request.args);
-      case 'update':
-      case 'delete':
-        return open().change(request.sql, request.args);
-      case 'batch':
-        return open().batch(request.sql, request.rows);
-      case 'close':
-        core?.close();
-        core = null;
-        release?.();
-        release = null;
-        return null;
-    }
+        },
+        isTransient,
+        deps.sleep,
+      );
+    },
+    finishCreate({ version }) {
+      open().finishCreate(version);
+      return null;
+    },
+    abortCreate() {
+      open().abortCreate();
+      return null;
+    },
+    execute({ sql, args }) {
+      open().execute(sql, args);
+      return null;
+    },
+    query: ({ sql, args }) => open().query(sql, args),
+    insert: ({ sql, args }) => open().insert(sql, args),
+    update: ({ sql, args }) => open().change(sql, args),
+    delete: ({ sql, args }) => open().change(sql, args),
+    batch: ({ sql, rows }) => open().batch(sql, rows),
+    close() {
+      core?.close();
+      core = null;
+      release?.();
+      release = null;
+      return null;
+    },
+  };
+
+  function run(request: DbRequest): Promise<unknown> | unknown {
+    // The map is keyed by type, so the handler found takes exactly this request's shape.
+    const handler = handlers[request.type] as (request: DbRequest) => unknown;
+    return handler(request);
   }
 
   /** Requests run one at a time, in the order they arrive. */

@@ -1,0 +1,147 @@
+// The UI side of the database worker: each call is one request and one reply.
+import type {
+  DbError,
+  DbErrorCode,
+  DbMessage,
+  DbRequest,
+  DbRequestMap,
+  DbRequestType,
+  Row,
+  SqlValue,
+} from './db_protocol';
+
+export interface Connection {
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  query(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  insert(sql: string, args?: SqlValue[]): Promise<number>;
+  update(sql: string, args?: SqlValue[]): Promise<number>;
+  delete(sql: string, args?: SqlValue[]): Promise<number>;
+}
+
+/** One statement as the worker reports it: its own time, without the trip to and from the page. */
+export interface StatementTiming {
+  type: DbRequestType;
+  sql?: string;
+  args?: SqlValue[];
+  elapsedMs: number;
+}
+
+/** A failure of a request, carrying the worker's error. */
+export class DatabaseError extends Error {
+  readonly code?: DbErrorCode;
+  constructor(error: DbError) {
+    super(error.message);
+    this.name = error.name === 'Error' ? 'DatabaseError' : error.name;
+    this.code = error.code;
+  }
+}
+
+type Pending = {
+  type: DbRequestType;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  /** Only while someone listens for timings. */
+  timing?: StatementTiming;
+};
+
+export class WorkerConnection implements Connection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly timingListeners = new Set<(timing: StatementTiming) => void>();
+  private broken: Error | null = null;
+  /** The worker's own time for opening the file, lock and engine start included. */
+  openElapsedMs: number | null = null;
+  onWaitingForLock: () => void = () => {};
+  onBroken: () => void = () => {};
+
+  constructor(private readonly port: Worker) {
+    port.onmessage = (event: MessageEvent<DbMessage>) => this.receive(event.data);
+    port.onerror = (event) => {
+      event.preventDefault?.();
+      this.fail(new Error(`database worker failed: ${event.message || 'unknown error'}`));
+    };
+  }
+
+  execute(sql: string, args: SqlValue[] = []): Promise<void> {
+    return this.request('execute', { sql, args }).then(() => undefined);
+  }
+
+  query(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    return this.request('query', { sql, args });
+  }
+
+  insert(sql: string, args: SqlValue[] = []): Promise<number> {
+    return this.request('insert', { sql, args });
+  }
+
+  update(sql: string, args: SqlValue[] = []): Promise<number> {
+    return this.request('update', { sql, args });
+  }
+
+  delete(sql: string, args: SqlValue[] = []): Promise<number> {
+    return this.request('delete', { sql, args });
+  }
+
+  /** Runs `sql` once per list of values in one transaction: every row is written or none. */
+  batch(sql: string, rows: SqlValue[][]): Promise<number> {
+    return this.request('batch', { sql, rows });
+  }
+
+  /** Tells the listener the worker's own time for every statement that follows. */
+  subscribeTimings(listener: (timing: StatementTiming) => void): () => void {
+    this.timingListeners.add(listener);
+    return () => {
+      this.timingListeners.delete(listener);
+    };
+  }
+
+  request<K extends DbRequestType>(
+    type: K,
+    args: DbRequestMap[K]['args'],
+  ): Promise<DbRequestMap[K]['result']> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    const message = { id, type, ...args } as DbRequest;
+    return new Promise((resolve, reject) => {
+      const pending: Pending = { type, resolve: resolve as (value: unknown) => void, reject };
+      if (this.timingListeners.size > 0) {
+        const sql = 'sql' in message ? message.sql : undefined;
+        const values = 'args' in message ? message.args : undefined;
+        pending.timing = { type, sql, args: values, elapsedMs: 0 };
+      }
+      this.pending.set(id, pending);
+      this.port.postMessage(message);
+    });
+  }
+
+  /** Ends the worker at once; whatever it was writing is rolled back on the next opening. */
+  terminate(reason = new Error('the database connection was closed')): void {
+    this.port.terminate();
+    this.fail(reason);
+  }
+
+  private receive(message: DbMessage): void {
+    if (message.kind === 'waiting-for-lock') {
+      this.onWaitingForLock();
+      return;
+    }
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
+    this.pending.delete(message.id);
+    if (pending.type === 'open') this.openElapsedMs = message.elapsedMs;
+    if (pending.timing) {
+      pending.timing.elapsedMs = message.elapsedMs;
+      for (const listener of this.timingListeners) listener(pending.timing);
+    }
+    if (message.ok) pending.resolve(message.result);
+    else pending.reject(new DatabaseError(message.error));
+  }
+
+  private fail(error: Error): void {
+    if (this.broken) return;
+    this.broken = error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+    this.onBroken();
+  }
+}
