@@ -191,6 +191,7 @@ async function measure(size) {
   const dir = mkdtempSync(join(tmpdir(), 'jotlet-bench-'));
   const nativeFile = join(dir, 'native.db');
   const context = await launch(join(dir, 'profile'));
+  /** @type {{ size: number; ops: any[]; seedMs?: number; firstCardMs?: number | null }} */
   const result = { size, ops: [] };
   try {
     let page = await openHarness(context);
@@ -329,7 +330,7 @@ function print(results) {
   if (!large) return;
   console.log('\ntargets at 100,000 entries (figures only; nothing is asserted):');
   for (const op of large.ops.filter((o) => o.statement)) {
-    console.log(`  ${op.name}: ${ratio(op).toFixed(2)}× native (target at most 2×)`);
+    console.log(`  ${op.name}: ${ratio(op)?.toFixed(2) ?? '–'}× native (target at most 2×)`);
   }
   const trivial = large.ops.find((o) => o.name.startsWith('trivial'));
   console.log(`  round trip of a trivial statement: ${fmt(trivial.total)} ms (target under 1 ms)`);

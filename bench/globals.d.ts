@@ -1,0 +1,8 @@
+// What the bench reads from its pages: the harness, and the time the first card showed.
+import type {} from '../tools/harness';
+
+declare global {
+  interface Window {
+    firstCardMs?: number;
+  }
+}
