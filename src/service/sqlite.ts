@@ -11,7 +11,10 @@ export type { Row, SqlValue } from './db_protocol';
 export type { Connection } from './worker_connection';
 
 function spawnWorker(): Worker {
-  return new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), { type: 'module', name: 'jotlet-db' });
+  return new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'jotlet-db',
+  });
 }
 
 /** Only reads the answer: the web app's start-up is what asks the browser to keep the storage. */
