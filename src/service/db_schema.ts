@@ -26,7 +26,7 @@ export const createTableSql =
  * outside the BMP is one more unit. Those characters are exactly the UTF-8 lead bytes
  * F0 to F4, counted by removing them. Deterministic, so it can be indexed.
  */
-export const textUnitsExpr =
+const textUnitsExpr =
   "(LENGTH(text) + LENGTH(CAST(text AS BLOB)) - LENGTH(CAST(REPLACE(REPLACE(REPLACE(REPLACE(REPLACE(text, x'F0', ''), x'F1', ''), x'F2', ''), x'F3', ''), x'F4', '') AS BLOB)))";
 
 /**
@@ -34,7 +34,7 @@ export const textUnitsExpr =
  * and between two adjacent bars. Adjacent bars are counted by writing each bar as FF 7C (FF never
  * occurs in UTF-8) and counting the byte pairs 7C FF.
  */
-export const pictureCountExpr =
+const pictureCountExpr =
   "(LENGTH(alum) - LENGTH(REPLACE(alum, '|', '')) + 1 - (substr(alum, 1, 1) = '|') - (substr(alum, -1, 1) = '|') - (LENGTH(CAST(REPLACE(alum, '|', x'FF7C') AS BLOB)) - LENGTH(CAST(REPLACE(REPLACE(alum, '|', x'FF7C'), x'7CFF', '') AS BLOB))) / 2)";
 
 /**
