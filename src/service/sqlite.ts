@@ -4,7 +4,7 @@ import { isRelease, randomInt } from '../platform/build';
 import { log } from '../utils/log';
 import { createTableSql, dbVersion } from './db_schema';
 import { devSeed, prodSeed, seedInsertSql } from './seed';
-import { setStorageState } from './storage_state';
+import { type StorageState, setStorageState } from './storage_state';
 import { type Connection, DatabaseError, WorkerConnection } from './worker_connection';
 
 export type { Row, SqlValue } from './db_protocol';
@@ -26,12 +26,13 @@ async function isPersisted(): Promise<boolean> {
   }
 }
 
-function failedState(error: unknown) {
+/** The failure as the storage notice needs it: the known cause, if any, and the error's own words. */
+function failedState(error: unknown): StorageState {
   return {
     kind: 'failed',
     code: error instanceof DatabaseError ? error.code : undefined,
     detail: error instanceof Error ? error.message : String(error),
-  } as const;
+  };
 }
 
 let instance: DBHelper | null = null;
