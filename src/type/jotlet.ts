@@ -2,6 +2,41 @@
 type RowValue = unknown;
 type RowMap = Readonly<Record<string, RowValue>>;
 
+/**
+ * The columns of `jotlet_content` in table order, each with its kind and the default of a new record.
+ * The record's fields, its map form, its row mapping and the test factory all follow this list.
+ */
+export const jotletColumns = [
+  { name: 'cid', kind: 'integer', fallback: null },
+  { name: 'title', kind: 'text', fallback: '' },
+  { name: 'text', kind: 'text', fallback: '' },
+  { name: 'created', kind: 'integer', fallback: 0 },
+  { name: 'modified', kind: 'integer', fallback: 0 },
+  { name: 'event', kind: 'text', fallback: '' },
+  { name: 'face', kind: 'integer', fallback: 2 },
+  { name: 'weather', kind: 'integer', fallback: 3 },
+  { name: 'alum', kind: 'text', fallback: '' },
+  { name: 'authorId', kind: 'integer', fallback: 0 },
+  { name: 'status', kind: 'text', fallback: 'publish' },
+  { name: 'password', kind: 'text', fallback: '' },
+  { name: 'location', kind: 'text', fallback: '' },
+  { name: 'allowComment', kind: 'integer', fallback: 0 },
+  { name: 'commentsNum', kind: 'integer', fallback: 0 },
+] as const;
+
+type Column = (typeof jotletColumns)[number];
+export type JotletColumn = Column['name'];
+
+/** One field per column; a mapped row may hold null wherever the column was NULL or absent. */
+export type JotletFields = {
+  -readonly [C in Column as C['name']]: (C['kind'] extends 'integer' ? number : string) | null;
+};
+
+/** The fields of a new record. */
+export function jotletDefaults(): JotletFields {
+  return Object.fromEntries(jotletColumns.map((c) => [c.name, c.fallback])) as JotletFields;
+}
+
 function asInt(row: RowMap, key: string): number | null {
   const value = row[key];
   if (value === undefined || value === null) return null;
@@ -17,113 +52,40 @@ function asText(row: RowMap, key: string): string | null {
   throw new TypeError(`column "${key}" holds ${describe(value)}, expected text`);
 }
 
-/** An omitted field takes its default; an explicit null stays null. */
-function pick<T>(value: T | null | undefined, fallback: T | null): T | null {
-  return value === undefined ? fallback : value;
-}
-
 function describe(value: RowValue): string {
   if (value instanceof Uint8Array) return 'a blob';
   return `${typeof value} ${JSON.stringify(value)}`;
 }
 
-export interface JotletFields {
-  cid: number | null;
-  title: string | null;
-  text: string | null;
-  created: number | null;
-  modified: number | null;
-  event: string | null;
-  face: number | null;
-  weather: number | null;
-  alum: string | null;
-  authorId: number | null;
-  status: string | null;
-  password: string | null;
-  location: string | null;
-  allowComment: number | null;
-  commentsNum: number | null;
-}
+// The fields come from the column list; the constructor sets every one.
+export interface Jotlet extends JotletFields {}
 
 /**
- * One diary entry, one row of `jotlet_content`. A new record holds the defaults below;
- * a mapped row may hold null wherever the column was NULL or absent.
+ * One diary entry, one row of `jotlet_content`. A new record holds the defaults of the column list;
+ * an omitted field takes its default, an explicit null stays null.
  */
-export class Jotlet implements JotletFields {
-  cid: number | null;
-  title: string | null;
-  text: string | null;
-  created: number | null;
-  modified: number | null;
-  event: string | null;
-  face: number | null;
-  weather: number | null;
-  alum: string | null;
-  authorId: number | null;
-  status: string | null;
-  password: string | null;
-  location: string | null;
-  allowComment: number | null;
-  commentsNum: number | null;
-
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface above declares the column fields.
+export class Jotlet {
   constructor(fields: Partial<JotletFields> = {}) {
-    this.cid = pick(fields.cid, null);
-    this.title = pick(fields.title, '');
-    this.text = pick(fields.text, '');
-    this.created = pick(fields.created, 0);
-    this.modified = pick(fields.modified, 0);
-    this.event = pick(fields.event, '');
-    this.face = pick(fields.face, 2);
-    this.weather = pick(fields.weather, 3);
-    this.alum = pick(fields.alum, '');
-    this.authorId = pick(fields.authorId, 0);
-    this.status = pick(fields.status, 'publish');
-    this.password = pick(fields.password, '');
-    this.location = pick(fields.location, '');
-    this.allowComment = pick(fields.allowComment, 0);
-    this.commentsNum = pick(fields.commentsNum, 0);
+    const record = this as Record<JotletColumn, unknown>;
+    for (const { name, fallback } of jotletColumns) {
+      const value = fields[name];
+      record[name] = value === undefined ? fallback : value;
+    }
   }
 
   /** Maps one row; a value of the wrong type throws a TypeError, NULL or absent gives null. */
   static fromJson(row: RowMap): Jotlet {
-    return new Jotlet({
-      cid: asInt(row, 'cid'),
-      title: asText(row, 'title'),
-      text: asText(row, 'text'),
-      created: asInt(row, 'created'),
-      modified: asInt(row, 'modified'),
-      event: asText(row, 'event'),
-      face: asInt(row, 'face'),
-      weather: asInt(row, 'weather'),
-      alum: asText(row, 'alum'),
-      authorId: asInt(row, 'authorId'),
-      status: asText(row, 'status'),
-      password: asText(row, 'password'),
-      location: asText(row, 'location'),
-      allowComment: asInt(row, 'allowComment'),
-      commentsNum: asInt(row, 'commentsNum'),
-    });
+    const fields: Record<string, number | string | null> = {};
+    for (const { name, kind } of jotletColumns) {
+      fields[name] = kind === 'integer' ? asInt(row, name) : asText(row, name);
+    }
+    return new Jotlet(fields as JotletFields);
   }
 
   /** The map form: the 15 fields in table order, values unchanged. */
   toJson(): JotletFields {
-    return {
-      cid: this.cid,
-      title: this.title,
-      text: this.text,
-      created: this.created,
-      modified: this.modified,
-      event: this.event,
-      face: this.face,
-      weather: this.weather,
-      alum: this.alum,
-      authorId: this.authorId,
-      status: this.status,
-      password: this.password,
-      location: this.location,
-      allowComment: this.allowComment,
-      commentsNum: this.commentsNum,
-    };
+    return Object.fromEntries(jotletColumns.map(({ name }) => [name, this[name]])) as JotletFields;
   }
 }
 
