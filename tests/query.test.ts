@@ -3,7 +3,7 @@ import { toast } from '../src/platform/toast';
 import { imgCountSql, wordCountSql } from '../src/service/db_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { SQL } from '../src/sql/query';
-import { alumPaths } from '../src/type/alum';
+import { picturePaths } from '../src/type/pictures';
 import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
 import { freshFiles, installInProcessWorkers } from './in_process_worker';
 
@@ -112,7 +112,7 @@ describe('one entry', () => {
     const [id] = await insert(createEntry({ title: '读我', alum: '/p/1.jpg|/p/2.jpg' }));
     const jotlet = await SQL.queryJotletById(id);
     expect(jotlet).toMatchObject({ cid: id, title: '读我' });
-    expect(alumPaths(jotlet?.alum)).toEqual(['/p/1.jpg', '/p/2.jpg']);
+    expect(picturePaths(jotlet?.alum)).toEqual(['/p/1.jpg', '/p/2.jpg']);
     expect(await SQL.queryJotletById(id + 1)).toBeNull();
     expect(await SQL.queryJotletById(null)).toBeNull();
     expect(toasts).toEqual([loaded, '哎呀，什么都没抓到', '哎呀，什么都没抓到']);
@@ -168,7 +168,7 @@ describe('totals', () => {
     const lists = ['/a.jpg|/b.jpg|/c.jpg', 'http://x/y.png|/d.jpg', '', '|', 'a||b', '|a|', '|||', 'x'];
     await insert(...lists.map((alum) => createEntry({ alum })));
     await (await DBHelper.db).execute('INSERT INTO jotlet_content (title, alum) VALUES (?, NULL)', ['无图']);
-    const expected = lists.reduce((sum, list) => sum + alumPaths(list).length, 0);
+    const expected = lists.reduce((sum, list) => sum + picturePaths(list).length, 0);
     expect(expected).toBe(3 + 2 + 2 + 1 + 1);
     expect(await SQL.queryAllJotletImgCount()).toBe(expected);
     expect((await SQL.queryAllJotletInfo()).imgCount).toBe(expected);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Alum, alumPaths, joinAlum } from '../src/type/alum';
+import { Alum } from '../src/type/alum';
 import { Jotlet, JotletInfo } from '../src/type/jotlet';
+import { coverPicture, joinPictures, picturePaths, picturePiecesKeepingEmpty } from '../src/type/pictures';
 
 const row = {
   cid: 7,
@@ -86,11 +87,25 @@ describe('Alum record and picture lists', () => {
     ['|/a.jpg||/b.jpg|', ['/a.jpg', '/b.jpg']],
     [null, []],
   ])('reads %j as %j', (alum, paths) => {
-    expect(alumPaths(alum)).toEqual(paths);
+    expect(picturePaths(alum)).toEqual(paths);
+  });
+
+  // The cover is the first piece as stored, and the album's gallery keeps every piece.
+  it.each([
+    ['', undefined, ['']],
+    ['/a.jpg', '/a.jpg', ['/a.jpg']],
+    ['/a.jpg|/b.jpg|/c.jpg', '/a.jpg', ['/a.jpg', '/b.jpg', '/c.jpg']],
+    ['http://x/a.png|/b.jpg', 'http://x/a.png', ['http://x/a.png', '/b.jpg']],
+    ['/a.jpg|', '/a.jpg', ['/a.jpg', '']],
+    ['|/a.jpg', undefined, ['', '/a.jpg']],
+    [null, undefined, ['']],
+  ])('takes %j as cover %j and gallery pieces %j', (alum, cover, pieces) => {
+    expect(coverPicture(alum)).toBe(cover);
+    expect(picturePiecesKeepingEmpty(alum)).toEqual(pieces);
   });
 
   it('joins paths without separators at either end', () => {
-    expect(joinAlum(['/a.jpg', '/b.jpg'])).toBe('/a.jpg|/b.jpg');
-    expect(joinAlum([])).toBe('');
+    expect(joinPictures(['/a.jpg', '/b.jpg'])).toBe('/a.jpg|/b.jpg');
+    expect(joinPictures([])).toBe('');
   });
 });

@@ -6,6 +6,7 @@ import { Constants, readFailedText } from '../constants/app';
 import { toast } from '../platform/toast';
 import { DBHelper } from '../service/sqlite';
 import { Alum } from '../type/alum';
+import { coverPicture, picturePiecesKeepingEmpty } from '../type/pictures';
 import { useImageSrc } from '../utils/img';
 import { log } from '../utils/log';
 import { useAlive, useRoute } from '../utils/route';
@@ -29,7 +30,7 @@ function CellPicture({ path }: { path: string }) {
 function AlumCell({ record, index, onOpen }: { record: Alum; index: number; onOpen: () => void }) {
   const ref = useRef<HTMLButtonElement>(null);
   const [seen, setSeen] = useState(false);
-  const first = (record.alum ?? '').split('|')[0];
+  const first = coverPicture(record.alum);
 
   useEffect(() => {
     const el = ref.current;
@@ -56,7 +57,7 @@ function AlumCell({ record, index, onOpen }: { record: Alum; index: number; onOp
       aria-label={`图片 ${index + 1}`}
       onClick={onOpen}
     >
-      {seen && first !== '' && <CellPicture path={first} />}
+      {seen && first !== undefined && <CellPicture path={first} />}
     </button>
   );
 }
@@ -76,7 +77,6 @@ export function AlumPage() {
     );
   }, [alive]);
 
-  // Every piece is kept, empty ones too: the gallery counts them.
   const showImgView = (paths: string[]) =>
     void route.push(<GalleryPhotoViewWrapper galleryItems={paths} />, 'dialog');
 
@@ -99,7 +99,7 @@ export function AlumPage() {
                 key={index}
                 record={record}
                 index={index}
-                onOpen={() => showImgView((record.alum ?? '').split('|'))}
+                onOpen={() => showImgView(picturePiecesKeepingEmpty(record.alum))}
               />
             ))}
           </div>

@@ -25,8 +25,8 @@ import { galleryPicker } from '../platform/gallery_picker';
 import { toast } from '../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../service/event_bus';
 import { SQL } from '../sql/query';
-import { alumPaths } from '../type/alum';
 import { Jotlet } from '../type/jotlet';
+import { picturePaths } from '../type/pictures';
 import { JotDate } from '../utils/date';
 import { log } from '../utils/log';
 import { useAlive, useRoute, useWillPop } from '../utils/route';
@@ -103,7 +103,7 @@ export function Edit({ id }: { id?: number }) {
         dialogs.open('missing');
         return;
       }
-      setImages(alumPaths(loaded.alum));
+      setImages(picturePaths(loaded.alum));
       setJotlet(loaded);
     } catch (error) {
       console.error(error);

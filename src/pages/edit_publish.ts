@@ -1,6 +1,6 @@
 import { DBHelper } from '../service/sqlite';
-import { joinAlum } from '../type/alum';
 import type { Jotlet } from '../type/jotlet';
+import { joinPictures } from '../type/pictures';
 import { log } from '../utils/log';
 
 export const blankMessage = '好像什么都没写呢 ,,ԾㅂԾ,,';
@@ -24,7 +24,7 @@ export type SaveResult = { kind: 'inserted'; id: number } | { kind: 'updated'; i
 
 /** Writes the record with `images` as its pictures: a new row without cid, else its own row. */
 export async function saveJotlet(jotlet: Jotlet, images: readonly string[]): Promise<SaveResult> {
-  const alum = joinAlum(images);
+  const alum = joinPictures(images);
   const db = await DBHelper.db;
   if (jotlet.cid == null) {
     const id = await db.insert(

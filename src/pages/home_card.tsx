@@ -5,22 +5,9 @@ import { Constants, iconAt } from '../constants/app';
 import type { Jotlet } from '../type/jotlet';
 import { JotDate } from '../utils/date';
 import { useImageSrc } from '../utils/img';
+import { summariseCard } from './home_card_summary';
 
 const longPressMs = 500;
-
-/** The card's excerpt: a long text shows only its first 20 code units (never half an emoji). */
-export function excerpt(text: string): string {
-  if (text.length <= 50) return text;
-  const cut = text.slice(0, 20);
-  const last = cut.charCodeAt(19);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, 19) : cut;
-}
-
-/** The cover picture of a picture list, or undefined. */
-export function firstPicture(alum: string | null | undefined): string | undefined {
-  if (!alum) return undefined;
-  return alum.split('|')[0] || undefined;
-}
 
 function Thumbnail({ path }: { path: string }) {
   const src = useImageSrc(path);
@@ -42,8 +29,7 @@ export function JotletCard({ jotlet, onOpen, onLongPress }: Props) {
   const pressed = useRef(false);
   const startPoint = useRef({ x: 0, y: 0 });
   const face = iconAt(Constants.face, jotlet.face, 2);
-  const cover = firstPicture(jotlet.alum);
-  const event = jotlet.event ?? '';
+  const { title, excerpt, cover, event } = summariseCard(jotlet);
 
   const cancel = () => clearTimeout(timer.current);
   const longPress = () => {
@@ -86,8 +72,8 @@ export function JotletCard({ jotlet, onOpen, onLongPress }: Props) {
       <IonItem lines="none" className="jot-card-main">
         <IonIcon slot="start" icon={face.icon} aria-label={face.name} role="img" className="jot-card-face" />
         <IonLabel className="ion-text-wrap">
-          <h2 className="jot-card-title">{jotlet.title ?? ''}</h2>
-          <p className="jot-card-excerpt">{excerpt(jotlet.text ?? '')}</p>
+          <h2 className="jot-card-title">{title}</h2>
+          <p className="jot-card-excerpt">{excerpt}</p>
         </IonLabel>
         {cover && <Thumbnail path={cover} />}
       </IonItem>

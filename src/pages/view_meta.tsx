@@ -32,8 +32,3 @@ export function buildMetaCard(jotlet: Jotlet) {
 export function buildContent(jotlet: Jotlet) {
   return <div className="jot-view-content">{jotlet.text ?? ''}</div>;
 }
-
-/** The entry as one plain text for the share sheet. */
-export function shareTextOf(jotlet: Jotlet): string {
-  return `${jotlet.title ?? ''} \r\n ${JotDate.getDateFormatMDHM({ ms: jotlet.created })} \r\n ${jotlet.text ?? ''}`;
-}

@@ -5,14 +5,15 @@ import { GalleryPhotoViewWrapper } from '../components/gallery_photo_view';
 import { share } from '../platform/share';
 import { toast } from '../platform/toast';
 import { SQL } from '../sql/query';
-import { alumPaths } from '../type/alum';
 import { Jotlet } from '../type/jotlet';
+import { picturePaths } from '../type/pictures';
 import { log } from '../utils/log';
 import { useAlive, useRoute } from '../utils/route';
 import { Edit } from './edit';
 import { CollapsingHeader } from './view_header';
 import { ViewMenu } from './view_menu';
-import { buildContent, buildMetaCard, shareTextOf } from './view_meta';
+import { buildContent, buildMetaCard } from './view_meta';
+import { shareTextOf } from './view_share';
 import './view_page.css';
 
 export const notFoundText = '美好事物如昙花一现似流星一瞬而过，似烟花一而灭。';
@@ -89,7 +90,7 @@ export function ViewPage({ id }: { id?: number }) {
     />
   );
 
-  const pictures = alumPaths(jotlet.alum);
+  const pictures = picturePaths(jotlet.alum);
   const title = jotlet.title ?? '';
 
   let body: ReactNode;

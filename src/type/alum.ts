@@ -20,14 +20,3 @@ export class Alum {
     return { cid: this.cid, alum: this.alum };
   }
 }
-
-/** The pictures of a picture list in order; empty pieces are dropped, so "" means none. */
-export function alumPaths(alum: string | null | undefined): string[] {
-  if (!alum) return [];
-  return alum.split('|').filter((path) => path !== '');
-}
-
-/** Joins picture paths into the stored form. */
-export function joinAlum(paths: readonly string[]): string {
-  return paths.filter((path) => path !== '').join('|');
-}
