@@ -3,10 +3,10 @@ import { bugOutline } from 'ionicons/icons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { isRelease } from '../platform/build';
 
-export const bugTooltip = '哎呀 被抓到啦（BUG）';
+const bugTooltip = '哎呀 被抓到啦（BUG）';
 
 /** Shown in a release build in place of a component that failed. */
-export function BugScreen() {
+function BugScreen() {
   return (
     <div className="jot-bug-screen">
       <IonButton fill="clear" size="large" title={bugTooltip} aria-label={bugTooltip}>

@@ -14,7 +14,7 @@ export interface ZoomLimits {
   initial: number;
 }
 
-export function clamp(value: number, min: number, max: number): number {
+function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 

@@ -22,7 +22,7 @@ import { log } from '../utils/log';
 import { useAlive } from '../utils/route';
 import './about_page.css';
 
-export const makerNotice = '由 jotlet 开发者用心制作';
+const makerNotice = '由 jotlet 开发者用心制作';
 
 const unknown: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
 

@@ -44,7 +44,7 @@ import {
 import { ViewPage } from './view_page';
 import './edit.css';
 
-export const maxTextLength = 10000;
+const maxTextLength = 10000;
 /** The screen change after publishing waits 700 microseconds: for a timer, at once. */
 const publishDelayMs = 0.7;
 

@@ -5,7 +5,7 @@ import { Alum } from '../components/alum';
 import { BackArrow } from '../components/back_arrow';
 
 /** Height of the bar the header shrinks to. */
-export const toolbarHeight = 56;
+const toolbarHeight = 56;
 
 interface CollapsingHeaderProps {
   scrollRef: RefObject<HTMLDivElement | null>;

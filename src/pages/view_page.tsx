@@ -16,7 +16,7 @@ import { buildContent, buildMetaCard } from './view_meta';
 import { shareTextOf } from './view_share';
 import './view_page.css';
 
-export const notFoundText = '美好事物如昙花一现似流星一瞬而过，似烟花一而灭。';
+const notFoundText = '美好事物如昙花一现似流星一瞬而过，似烟花一而灭。';
 /** The screen closes 700 microseconds after a delete: for a timer, at once. */
 const closeDelayMs = 0.7;
 

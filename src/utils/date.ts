@@ -40,4 +40,3 @@ export const JotDate = {
   },
 };
 
-export { JotDate as Date };

@@ -111,11 +111,6 @@ class RouteStack {
     return opened;
   }
 
-  popAndPushNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined> {
-    this.pop(result);
-    return this.pushNamed<T>(name);
-  }
-
   /** The back action of the top route: asks its guard, then closes it. */
   async maybePop(): Promise<boolean> {
     const live = this.live;
