@@ -1,57 +1,32 @@
-import {
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { bugOutline, informationCircleOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { BackArrow } from '../components/back_arrow';
+import { useState } from 'react';
 import { CardWithTitle } from '../components/card_with_title';
+import { TopBar } from '../components/top_bar';
 import { recommendText } from '../constants/app';
 import { storePageUrl } from '../platform/build';
 import { type PackageInfo, packageInfo } from '../platform/package_info';
 import { share } from '../platform/share';
-import { toast } from '../platform/toast';
 import { launchURL } from '../utils/launcher';
-import { log } from '../utils/log';
-import { useAlive } from '../utils/route';
+import { useLoadOnMount } from '../utils/load_on_mount';
+import { reportFailure } from '../utils/report_failure';
 import './about_page.css';
 
 const makerNotice = '由 jotlet 开发者用心制作';
 
 const unknown: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
 
-function reportFailure(error: unknown) {
-  console.error(error);
-  toast.show('打开失败，请稍后重试');
-}
+const openFailedText = '打开失败，请稍后重试';
+const openFailed = (error: unknown) => reportFailure('open link', error, openFailedText);
 
 export function AboutPage() {
-  const alive = useAlive();
   const [info, setInfo] = useState<PackageInfo>(unknown);
-
-  useEffect(() => {
-    const getPackageInfo = async () => {
-      const answer = await packageInfo.getInfo();
-      if (alive.current) setInfo(answer);
-    };
-    // Without an answer the texts stay empty and the screen stays usable.
-    getPackageInfo().catch((error: unknown) => log(`package info failed: ${String(error)}`));
-  }, [alive]);
+  // Without an answer the texts stay empty and the screen stays usable.
+  useLoadOnMount(() => packageInfo.getInfo(), setInfo, { what: 'package info', failureText: null });
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackArrow />
-          <IonTitle>关于</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TopBar title="关于" />
       <IonContent scrollY={false} className="jot-about-page">
         <IonCard className="jot-about-card">
           <IonItem lines="none">
@@ -74,7 +49,7 @@ export function AboutPage() {
             button
             detail={false}
             lines="none"
-            onClick={() => void share.shareText(recommendText + storePageUrl).catch(reportFailure)}
+            onClick={() => void share.shareText(recommendText + storePageUrl).catch(openFailed)}
           >
             <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
             <IonLabel>分享</IonLabel>
@@ -83,7 +58,7 @@ export function AboutPage() {
             button
             detail={false}
             lines="none"
-            onClick={() => void launchURL(`market://details?id=${info.packageName}`).catch(reportFailure)}
+            onClick={() => void launchURL(`market://details?id=${info.packageName}`).catch(openFailed)}
           >
             <IonIcon slot="start" icon={starOutline} aria-hidden="true" />
             <IonLabel>在应用市场评分或者评论</IonLabel>

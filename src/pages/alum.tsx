@@ -1,15 +1,14 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { BackArrow } from '../components/back_arrow';
 import { GalleryPhotoViewWrapper } from '../components/gallery_photo_view';
-import { Constants, readFailedText } from '../constants/app';
-import { toast } from '../platform/toast';
+import { TopBar } from '../components/top_bar';
+import { Constants } from '../constants/app';
 import { DBHelper } from '../service/sqlite';
 import { Alum } from '../type/alum';
 import { coverPicture, picturePiecesKeepingEmpty } from '../type/pictures';
 import { useImageSrc } from '../utils/img';
-import { log } from '../utils/log';
-import { useAlive, useRoute } from '../utils/route';
+import { useLoadOnMount } from '../utils/load_on_mount';
+import { useRoute } from '../utils/route';
 import './alum.css';
 import './page_tip.css';
 
@@ -64,30 +63,15 @@ function AlumCell({ record, index, onOpen }: { record: Alum; index: number; onOp
 
 export function AlumPage() {
   const route = useRoute();
-  const alive = useAlive();
   const [alums, setAlums] = useState<Alum[]>([]);
-
-  useEffect(() => {
-    loadAlums().then(
-      (records) => alive.current && setAlums(records),
-      (error: unknown) => {
-        log(`load alums failed: ${String(error)}`);
-        if (alive.current) toast.show(readFailedText);
-      },
-    );
-  }, [alive]);
+  useLoadOnMount(loadAlums, setAlums, { what: 'load alums' });
 
   const showImgView = (paths: string[]) =>
     void route.push(<GalleryPhotoViewWrapper galleryItems={paths} />, 'dialog');
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackArrow />
-          <IonTitle>印相</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TopBar title="印相" />
       <IonContent>
         {alums.length === 0 ? (
           <div className="jot-page-tip">{Constants.randomNilTip()}</div>

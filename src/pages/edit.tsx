@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import {
   calendarOutline,
   cameraOutline,
@@ -18,9 +8,9 @@ import {
   pricetagOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Alum } from '../components/alum';
-import { BackArrow } from '../components/back_arrow';
+import { TopBar } from '../components/top_bar';
 import { galleryPicker } from '../platform/gallery_picker';
 import { toast } from '../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../service/event_bus';
@@ -28,7 +18,9 @@ import { SQL } from '../sql/query';
 import { Jotlet } from '../type/jotlet';
 import { picturePaths } from '../type/pictures';
 import { JotDate } from '../utils/date';
+import { useLoadOnMount } from '../utils/load_on_mount';
 import { log } from '../utils/log';
+import { reportFailure } from '../utils/report_failure';
 import { useAlive, useRoute, useWillPop } from '../utils/route';
 import { EditDialogs, useDialogs } from './edit_dialogs';
 import {
@@ -89,28 +81,23 @@ export function Edit({ id }: { id?: number }) {
 
   const change = (fields: Partial<Jotlet>) => setJotlet((current) => new Jotlet({ ...current, ...fields }));
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, as the screen's creation step.
-  useEffect(() => {
-    log(`---- init  ${id ?? 'null'}-----`);
-    if (id !== undefined) void fetchJotlet();
-  }, []);
-
-  const fetchJotlet = async () => {
-    try {
-      const loaded = await SQL.queryJotletById(id ?? null);
-      if (!alive.current) return;
+  const fetchJotlet = (cid: number) => {
+    log(`---- init  ${cid}-----`);
+    return SQL.queryJotletById(cid);
+  };
+  useLoadOnMount(
+    id === undefined ? null : () => fetchJotlet(id),
+    (loaded) => {
       if (!loaded) {
         dialogs.open('missing');
         return;
       }
       setImages(picturePaths(loaded.alum));
       setJotlet(loaded);
-    } catch (error) {
-      console.error(error);
-      // Publishing over a record that never arrived would blank the stored one: say so.
-      if (alive.current) toast.show('读取失败，请返回后重试');
-    }
-  };
+    },
+    // Publishing over a record that never arrived would blank the stored one: say so.
+    { what: 'load jotlet for editing', failureText: '读取失败，请返回后重试' },
+  );
 
   useWillPop(
     () =>
@@ -135,8 +122,8 @@ export function Edit({ id }: { id?: number }) {
         setImages((list) => [...list, path]);
       },
       (error: unknown) => {
-        console.error(error);
-        if (alive.current) toast.show(error instanceof Error ? error.message : '无法添加图片');
+        if (alive.current)
+          reportFailure('pick picture', error, error instanceof Error ? error.message : '无法添加图片');
       },
     );
   };
@@ -172,8 +159,7 @@ export function Edit({ id }: { id?: number }) {
         eventBus.post(new HomeRefreshEvent(true));
       }
     } catch (error) {
-      console.error(error);
-      toast.show(saveFailedToast);
+      reportFailure('publish jotlet', error, saveFailedToast);
     } finally {
       publishing.current = false;
     }
@@ -190,17 +176,18 @@ export function Edit({ id }: { id?: number }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="jot-edit-toolbar">
-          <BackArrow />
-          <IonTitle className="jot-centred-title">{jotlet.cid == null ? '记录瞬间' : '编辑瞬间'}</IonTitle>
+      <TopBar
+        toolbarClassName="jot-edit-toolbar"
+        titleClassName="jot-centred-title"
+        title={jotlet.cid == null ? '记录瞬间' : '编辑瞬间'}
+        end={
           <IonButtons slot="end">
             <IonButton aria-label="发布" title="发布" onClick={() => void publishJotlet()}>
               <IonIcon slot="icon-only" icon={checkmark} />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent className="jot-edit">
         <Alum
           img={images}

@@ -1,11 +1,10 @@
-import { IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { BackArrow } from '../components/back_arrow';
-import { Constants, iconAt, readFailedText } from '../constants/app';
-import { toast } from '../platform/toast';
+import { IonChip, IonContent, IonIcon, IonLabel } from '@ionic/react';
+import { useState } from 'react';
+import { TopBar } from '../components/top_bar';
+import { Constants, iconAt } from '../constants/app';
 import { DBHelper } from '../service/sqlite';
-import { log } from '../utils/log';
-import { useAlive, useRoute } from '../utils/route';
+import { useLoadOnMount } from '../utils/load_on_mount';
+import { useRoute } from '../utils/route';
 import { HomePage } from './home_page';
 import './event.css';
 import './page_tip.css';
@@ -26,18 +25,8 @@ export async function loadEvents(): Promise<EventRow[]> {
 
 export function EventPage() {
   const route = useRoute();
-  const alive = useAlive();
   const [events, setEvents] = useState<EventRow[]>([]);
-
-  useEffect(() => {
-    loadEvents().then(
-      (rows) => alive.current && setEvents(rows),
-      (error: unknown) => {
-        log(`load events failed: ${String(error)}`);
-        if (alive.current) toast.show(readFailedText);
-      },
-    );
-  }, [alive]);
+  useLoadOnMount(loadEvents, setEvents, { what: 'load events' });
 
   const buildEventTag = () =>
     events.map((row, index) => {
@@ -62,12 +51,7 @@ export function EventPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackArrow />
-          <IonTitle>事件</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TopBar title="事件" />
       <IonContent>
         {events.length === 0 ? (
           <div className="jot-page-tip">{Constants.randomNilTip()}</div>

@@ -1,20 +1,11 @@
-import {
-  IonAlert,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAlert, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, colorFillOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { BackArrow } from '../components/back_arrow';
 import { CardWithTitle } from '../components/card_with_title';
+import { TopBar } from '../components/top_bar';
 import { Constants } from '../constants/app';
-import { toast } from '../platform/toast';
 import { type ThemeProvider, useThemeProvider } from '../provides/theme';
+import { reportFailure } from '../utils/report_failure';
 import { useRoute } from '../utils/route';
 import './setting.css';
 
@@ -30,10 +21,9 @@ function SettingRow({ icon, text, onClick }: { icon: string; text: string; onCli
 
 /** Applies the theme without waiting for it to be stored; the dialog closes at once. */
 function setTheme(provider: ThemeProvider, index: number, close: () => void) {
-  provider.setTheme(index).catch((error: unknown) => {
-    console.error(error);
-    toast.show('主题保存失败，请稍后重试');
-  });
+  provider
+    .setTheme(index)
+    .catch((error: unknown) => reportFailure('store theme', error, '主题保存失败，请稍后重试'));
   close();
 }
 
@@ -48,12 +38,7 @@ export function Setting() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackArrow />
-          <IonTitle>设置</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TopBar title="设置" />
       <IonContent>
         <CardWithTitle title="外观">
           <SettingRow icon={colorFillOutline} text="选择主题" onClick={buildThemeSwitchDialog} />

@@ -1,13 +1,14 @@
-import { IonAlert, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { BackArrow } from '../components/back_arrow';
+import { IonAlert, IonSpinner } from '@ionic/react';
+import { type ReactNode, useRef, useState } from 'react';
 import { GalleryPhotoViewWrapper } from '../components/gallery_photo_view';
+import { TopBar } from '../components/top_bar';
 import { share } from '../platform/share';
-import { toast } from '../platform/toast';
 import { SQL } from '../sql/query';
 import { Jotlet } from '../type/jotlet';
 import { picturePaths } from '../type/pictures';
+import { useLoadOnMount } from '../utils/load_on_mount';
 import { log } from '../utils/log';
+import { reportFailure } from '../utils/report_failure';
 import { useAlive, useRoute } from '../utils/route';
 import { Edit } from './edit';
 import { CollapsingHeader } from './view_header';
@@ -20,39 +21,37 @@ const notFoundText = '美好事物如昙花一现似流星一瞬而过，似烟�
 /** The screen closes 700 microseconds after a delete: for a timer, at once. */
 const closeDelayMs = 0.7;
 
+/**
+ * Where the read of the entry stands. A failed read settles as missing, after its toast,
+ * so the screen never waits for an answer that will not come.
+ */
+type Reading = { kind: 'loading' } | { kind: 'missing' } | { kind: 'found'; id: number; jotlet: Jotlet };
+
+/** Shown while nothing is loaded: the edit and share actions work on a blank record. */
+const blank = new Jotlet();
+
 /** Reading one entry: its pictures, the meta band and the text, with edit, share and delete. */
 export function ViewPage({ id }: { id?: number }) {
   const route = useRoute();
   const alive = useAlive();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [jotlet, setJotlet] = useState(() => new Jotlet());
-  const [loaded, setLoaded] = useState(false);
-  const [status, setStatus] = useState(false);
-  const [loadedId, setLoadedId] = useState<number | null>(null);
+  const [reading, setReading] = useState<Reading>({ kind: 'loading' });
   const [confirmDelete, setConfirmDelete] = useState(false);
   const deleting = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the screen is first shown.
-  useEffect(() => {
-    if (id !== undefined) void loadJotletById(id);
-  }, []);
-
-  const loadJotletById = async (cid: number) => {
+  const loadJotletById = (cid: number) => {
     log(`--load jotlet by id ${cid} --`);
-    try {
-      const found = await SQL.queryJotletById(cid);
-      if (!alive.current) return;
-      if (found) {
-        setLoadedId(cid);
-        setJotlet(found);
-      }
-      setStatus(found !== null);
-      setLoaded(true);
-    } catch (error) {
-      // The progress indicator stays; the back action still leaves.
-      console.error(error);
-    }
+    return SQL.queryJotletById(cid);
   };
+  // Without an id nothing is loaded and the progress indicator stays.
+  useLoadOnMount(
+    id === undefined ? null : () => loadJotletById(id),
+    (found) =>
+      setReading(found && id !== undefined ? { kind: 'found', id, jotlet: found } : { kind: 'missing' }),
+    { what: 'load jotlet', onFailed: () => setReading({ kind: 'missing' }) },
+  );
+  const jotlet = reading.kind === 'found' ? reading.jotlet : blank;
+  const loadedId = reading.kind === 'found' ? reading.id : null;
 
   const shareText = () => {
     void share.shareText(shareTextOf(jotlet));
@@ -71,8 +70,7 @@ export function ViewPage({ id }: { id?: number }) {
       if (alive.current) setConfirmDelete(false);
     } catch (error) {
       // The dialog stays open; "取消" still closes it.
-      console.error(error);
-      toast.show('删除出错，请重试');
+      reportFailure('delete jotlet', error, '删除出错，请重试');
     } finally {
       deleting.current = false;
     }
@@ -94,13 +92,13 @@ export function ViewPage({ id }: { id?: number }) {
   const title = jotlet.title ?? '';
 
   let body: ReactNode;
-  if (!loaded) {
+  if (reading.kind === 'loading') {
     body = (
       <div className="jot-view-centre">
         <IonSpinner name="circular" aria-label="加载中" />
       </div>
     );
-  } else if (status !== true) {
+  } else if (reading.kind === 'missing') {
     body = <div className="jot-view-centre jot-view-missing">{notFoundText}</div>;
   } else if (pictures.length === 0) {
     body = (
@@ -130,15 +128,7 @@ export function ViewPage({ id }: { id?: number }) {
 
   return (
     <>
-      {pictures.length === 0 && (
-        <IonHeader className="ion-no-border">
-          <IonToolbar>
-            <BackArrow />
-            <IonTitle>{title}</IonTitle>
-            {buildMenu()}
-          </IonToolbar>
-        </IonHeader>
-      )}
+      {pictures.length === 0 && <TopBar headerClassName="ion-no-border" title={title} end={buildMenu()} />}
       {body}
       <IonAlert
         isOpen={confirmDelete}

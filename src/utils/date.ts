@@ -39,4 +39,3 @@ export const JotDate = {
     return weekMap[(JotDate.getDateTimeByMS({ ms }).getDay() + 6) % 7];
   },
 };
-
