@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/core/components';
 import {
   createContext,
   type ReactNode,
@@ -8,139 +7,10 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { backButton } from '../platform/back_button';
+import { installBackHandling, syncBackButton } from './back_handling';
+import { duration, type RouteEntry, routeStack, type Transition } from './route_stack';
 
-/** "page": the toolkit's standard page transition; "fade": MRouter.fadeIn; "dialog": a full-screen dialog route. */
-export type Transition = 'page' | 'fade' | 'dialog';
-
-export const duration = 300;
-
-interface RouteEntry {
-  key: number;
-  name?: string;
-  element: ReactNode;
-  transition: Transition;
-  leaving: boolean;
-  resolve: (result: unknown) => void;
-  willPop?: () => Promise<boolean>;
-}
-
-type RouteFactory = () => { element: ReactNode; transition?: Transition };
-
-/** The route stack: push, pop, replace and pop-and-push, with several live screens at once. */
-class RouteStack {
-  private entries: RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextKey = 1;
-  private routes: Record<string, RouteFactory> = {};
-  private unknownRoute: (name: string) => ReturnType<RouteFactory> = () => {
-    throw new Error('no route table');
-  };
-
-  configure(routes: Record<string, RouteFactory>, unknownRoute: (name: string) => ReturnType<RouteFactory>) {
-    this.routes = routes;
-    this.unknownRoute = unknownRoute;
-  }
-
-  /** Starts over with `element` as the first route. */
-  reset(element: ReactNode, name = '/') {
-    for (const entry of this.entries) entry.resolve(undefined);
-    this.entries = [this.entry(element, 'page', () => {}, name)];
-    this.emit();
-  }
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  snapshot = () => this.entries;
-
-  get live(): RouteEntry[] {
-    return this.entries.filter((entry) => !entry.leaving);
-  }
-
-  isLive(key: number): boolean {
-    return this.live.some((entry) => entry.key === key);
-  }
-
-  push<T = unknown>(
-    element: ReactNode,
-    transition: Transition = 'page',
-    name?: string,
-  ): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      this.entries = [
-        ...this.entries,
-        this.entry(element, transition, resolve as (r: unknown) => void, name),
-      ];
-      this.emit();
-    });
-  }
-
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const factory = this.routes[name];
-    const { element, transition } = factory ? factory() : this.unknownRoute(name);
-    return this.push<T>(element, transition ?? 'page', name);
-  }
-
-  /** Closes the route `key` (the top one when absent). The first route is never closed. */
-  pop(result?: unknown, key?: number): boolean {
-    const live = this.live;
-    const target = key === undefined ? live[live.length - 1] : live.find((entry) => entry.key === key);
-    if (!target || live.length < 2) return false;
-    target.leaving = true;
-    this.entries = [...this.entries];
-    this.emit();
-    target.resolve(result);
-    return true;
-  }
-
-  /** Closes the top route and opens `element` in its place. */
-  replace<T = unknown>(
-    element: ReactNode,
-    transition: Transition = 'page',
-    key?: number,
-  ): Promise<T | undefined> {
-    const opened = this.push<T>(element, transition);
-    const live = this.live;
-    const target = key ?? live[live.length - 2]?.key;
-    if (target !== undefined) this.pop(undefined, target);
-    return opened;
-  }
-
-  /** The back action of the top route: asks its guard, then closes it. */
-  async maybePop(): Promise<boolean> {
-    const live = this.live;
-    const top = live[live.length - 1];
-    if (!top || live.length < 2) return false;
-    if (top.willPop && !(await top.willPop())) return false;
-    return this.pop(undefined, top.key);
-  }
-
-  setWillPop(key: number, willPop: (() => Promise<boolean>) | undefined) {
-    const entry = this.entries.find((e) => e.key === key);
-    if (entry) entry.willPop = willPop;
-  }
-
-  /** Called when a leaving route's animation has ended. */
-  remove(key: number) {
-    this.entries = this.entries.filter((entry) => entry.key !== key);
-    this.emit();
-  }
-
-  private entry(element: ReactNode, transition: Transition, resolve: (r: unknown) => void, name?: string) {
-    return { key: this.nextKey++, name, element, transition, leaving: false, resolve };
-  }
-
-  private emit() {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-export const routeStack = new RouteStack();
+export { routeStack, type Transition } from './route_stack';
 
 /** Route builders with a custom transition. */
 export const MRouter = {
@@ -282,64 +152,11 @@ function RouteLayer({
   );
 }
 
-const overlaySelector = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading';
-
-function topOverlay():
-  | (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> })
-  | undefined {
-  // An overlay already on its way out (closed by Escape or a tap) no longer takes the back action.
-  const open = [...document.querySelectorAll<HTMLElement & { presented?: boolean }>(overlaySelector)].filter(
-    (el) => el.presented === true && !el.classList.contains('overlay-hidden'),
-  );
-  return open.at(-1) as ReturnType<typeof topOverlay>;
-}
-
-/** The one back action: the top dialog first, then the drawer, then the top screen. */
-export async function handleBack(): Promise<void> {
-  const overlay = topOverlay();
-  if (overlay) {
-    await overlay.dismiss(undefined, 'backdrop');
-  } else if (await menuController.isOpen()) {
-    await menuController.close();
-  } else if (routeStack.live.length > 1) {
-    await routeStack.maybePop();
-  } else {
-    backButton.exitApp();
-  }
-  syncBackButton();
-}
-
-async function syncBackButton() {
-  const open = Boolean(topOverlay()) || (await menuController.isOpen());
-  backButton.setCanGoBack(open || routeStack.live.length > 1);
-}
-
-const overlayEvents = [
-  'ionAlertDidPresent',
-  'ionAlertDidDismiss',
-  'ionModalDidPresent',
-  'ionModalDidDismiss',
-  'ionPopoverDidPresent',
-  'ionPopoverDidDismiss',
-  'ionActionSheetDidPresent',
-  'ionActionSheetDidDismiss',
-  // ion-menu names its events without a prefix.
-  'ionDidOpen',
-  'ionDidClose',
-];
-
 /** Shows the route stack; only the top route is live, the others stay mounted underneath. */
 export function RouteStackView({ wrap }: { wrap: Wrap }) {
   const entries = useSyncExternalStore(routeStack.subscribe, routeStack.snapshot);
 
-  useEffect(() => {
-    backButton.setHandler(() => void handleBack());
-    const sync = () => void syncBackButton();
-    for (const type of overlayEvents) document.addEventListener(type, sync);
-    return () => {
-      for (const type of overlayEvents) document.removeEventListener(type, sync);
-    };
-  }, []);
+  useEffect(() => installBackHandling(), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the stack changes what back does.
   useEffect(() => {

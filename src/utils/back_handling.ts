@@ -1,0 +1,61 @@
+import { menuController } from '@ionic/core/components';
+import { backButton } from '../platform/back_button';
+import { routeStack } from './route_stack';
+
+const overlaySelector = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading';
+
+function topOverlay():
+  | (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> })
+  | undefined {
+  // An overlay already on its way out (closed by Escape or a tap) no longer takes the back action.
+  const open = [...document.querySelectorAll<HTMLElement & { presented?: boolean }>(overlaySelector)].filter(
+    (el) => el.presented === true && !el.classList.contains('overlay-hidden'),
+  );
+  return open.at(-1) as ReturnType<typeof topOverlay>;
+}
+
+/** The one back action: the top dialog first, then the drawer, then the top screen. */
+async function handleBack(): Promise<void> {
+  const overlay = topOverlay();
+  if (overlay) {
+    await overlay.dismiss(undefined, 'backdrop');
+  } else if (await menuController.isOpen()) {
+    await menuController.close();
+  } else if (routeStack.live.length > 1) {
+    await routeStack.maybePop();
+  } else {
+    backButton.exitApp();
+  }
+  syncBackButton();
+}
+
+/** Tells the platform whether a back action has anything to close. */
+export async function syncBackButton() {
+  const open = Boolean(topOverlay()) || (await menuController.isOpen());
+  backButton.setCanGoBack(open || routeStack.live.length > 1);
+}
+
+/** Overlay and drawer events after which the back action may close something else. */
+const overlayEvents = [
+  'ionAlertDidPresent',
+  'ionAlertDidDismiss',
+  'ionModalDidPresent',
+  'ionModalDidDismiss',
+  'ionPopoverDidPresent',
+  'ionPopoverDidDismiss',
+  'ionActionSheetDidPresent',
+  'ionActionSheetDidDismiss',
+  // ion-menu names its events without a prefix.
+  'ionDidOpen',
+  'ionDidClose',
+];
+
+/** Takes the system back action for the route stack; the returned function stops listening. */
+export function installBackHandling(): () => void {
+  backButton.setHandler(() => void handleBack());
+  const sync = () => void syncBackButton();
+  for (const type of overlayEvents) document.addEventListener(type, sync);
+  return () => {
+    for (const type of overlayEvents) document.removeEventListener(type, sync);
+  };
+}
