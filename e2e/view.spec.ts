@@ -4,6 +4,8 @@ import { expect, seedEntries, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { pressBack, recordShares, toast, topScreen } from './models/screens';
 import {
+  EditModel,
+  executeDb,
   galleryCounter,
   keepPictures,
   openCard,
@@ -215,5 +217,26 @@ test.describe('an entry with pictures', () => {
     await expect(local).toHaveCSS('object-fit', 'cover');
     await expect(web).toHaveAttribute('src', 'https://example.invalid/photo.png');
     await expect(web).toHaveCSS('object-fit', 'scale-down');
+  });
+});
+
+test.describe('a read that fails', () => {
+  test('says so and stops waiting, instead of spinning until the user leaves', async ({ page }) => {
+    // Every new row gets a mood that is text, so reading it back fails.
+    await executeDb(
+      page,
+      "CREATE TRIGGER bad_mood AFTER INSERT ON jotlet_content BEGIN UPDATE jotlet_content SET face = '开心' WHERE cid = NEW.cid; END",
+    );
+    await page.goto('/');
+    await new HomeModel(page).expectCount(1);
+    await page.getByRole('button', { name: '记录瞬间' }).click();
+    const edit = new EditModel(page);
+    await edit.title.fill('读不出来');
+    await edit.text.fill('写进去了');
+    await edit.publish();
+    const view = topScreen(page);
+    await expect(view.locator('.jot-view-missing')).toHaveText(notFound);
+    await expect(view.getByLabel('加载中')).toHaveCount(0);
+    await expect(toast(page, '读取日记失败，请稍后重试').first()).toBeVisible();
   });
 });
