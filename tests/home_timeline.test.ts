@@ -1,36 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomeTimeline } from '../src/pages/home_timeline';
-import { toast } from '../src/platform/toast';
 import { eventBus, HomeRefreshEvent } from '../src/service/event_bus';
-import { DBHelper } from '../src/service/sqlite';
-import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
-import { freshFiles, installInProcessWorkers } from './in_process_worker';
+import { emptyDiaryEachTest } from './empty_diary';
+import { createEntry, type Entry } from './factory';
 
-const env = installInProcessWorkers();
-let toasts: string[] = [];
+const { toasts, insert } = emptyDiaryEachTest();
 let detach: (() => void) | undefined;
 
-beforeEach(async () => {
-  freshFiles(env);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await (await DBHelper.db).execute('DELETE FROM jotlet_content');
-  toasts = [];
-  vi.spyOn(toast, 'show').mockImplementation((text) => {
-    toasts.push(text);
-  });
-});
-
-afterEach(async () => {
+afterEach(() => {
   detach?.();
   detach = undefined;
-  vi.restoreAllMocks();
-  await new DBHelper().close();
 });
-
-async function insert(entries: Entry[]): Promise<void> {
-  const db = await DBHelper.db;
-  for (const entry of entries) await db.insert(entryInsertSql, entryValues(entry));
-}
 
 /** Entries 0..n-1, newest last, so the timeline shows them from n-1 down. */
 const diary = (n: number, fields: (i: number) => Partial<Entry> = () => ({})) =>
@@ -48,7 +28,7 @@ const titles = (timeline: HomeTimeline) => timeline.snapshot().jotletList.map((j
 
 describe('home timeline', () => {
   it('pages in ten at a time, and a refresh starts again from the first page', async () => {
-    await insert(diary(12));
+    await insert(...diary(12));
     const timeline = await shownTimeline();
     await vi.waitFor(() => expect(titles(timeline)).toHaveLength(10));
     expect(timeline.snapshot().jotletInfo.count).toBe(12);
@@ -63,7 +43,7 @@ describe('home timeline', () => {
   });
 
   it('removes a deleted entry at once and leaves the totals for the next refresh', async () => {
-    await insert(diary(3));
+    await insert(...diary(3));
     const timeline = await shownTimeline();
     await vi.waitFor(() => expect(titles(timeline)).toHaveLength(3));
     const [newest] = timeline.snapshot().jotletList;
@@ -77,7 +57,7 @@ describe('home timeline', () => {
     ['an event keyword alone', '旅行', undefined, ['第3', '第0']],
     ['an event keyword and a mood', '旅行', 1, []],
   ])('filters by %s', async (_, event, face, shown) => {
-    await insert(diary(5, (i) => ({ face: i % 3 === 1 ? 1 : 2, event: i % 3 === 0 ? '夏日旅行' : '' })));
+    await insert(...diary(5, (i) => ({ face: i % 3 === 1 ? 1 : 2, event: i % 3 === 0 ? '夏日旅行' : '' })));
     const timeline = await shownTimeline(event);
     if (face !== undefined) {
       timeline.toggleFace(face);
@@ -88,7 +68,7 @@ describe('home timeline', () => {
   });
 
   it('clears a selected mood when it is tapped again, and reset lists everything', async () => {
-    await insert(diary(3, (i) => ({ face: i })));
+    await insert(...diary(3, (i) => ({ face: i })));
     const timeline = await shownTimeline();
     timeline.toggleFace(1);
     timeline.toggleFace(1);
@@ -101,7 +81,7 @@ describe('home timeline', () => {
   });
 
   it('drops answers that come after the screen has closed', async () => {
-    await insert(diary(2));
+    await insert(...diary(2));
     const timeline = new HomeTimeline();
     const close = timeline.attach();
     close();

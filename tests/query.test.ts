@@ -1,36 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '../src/platform/toast';
+import { describe, expect, it } from 'vitest';
 import { imgCountSql, wordCountSql } from '../src/service/db_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { SQL } from '../src/sql/query';
 import { picturePaths } from '../src/type/pictures';
-import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
-import { freshFiles, installInProcessWorkers } from './in_process_worker';
+import { emptyDiaryEachTest } from './empty_diary';
+import { createEntry } from './factory';
 
-const env = installInProcessWorkers();
-let toasts: string[] = [];
-
-beforeEach(async () => {
-  freshFiles(env);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await (await DBHelper.db).execute('DELETE FROM jotlet_content');
-  toasts = [];
-  vi.spyOn(toast, 'show').mockImplementation((text) => {
-    toasts.push(text);
-  });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await new DBHelper().close();
-});
-
-async function insert(...entries: Entry[]): Promise<number[]> {
-  const db = await DBHelper.db;
-  const ids: number[] = [];
-  for (const entry of entries) ids.push(await db.insert(entryInsertSql, entryValues(entry)));
-  return ids;
-}
+const { toasts, insert } = emptyDiaryEachTest();
 
 const loaded = '加载成功 (#`O′)';
 const noMore = '没有更多啦 ∑( 口 ||';
