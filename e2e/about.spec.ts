@@ -4,6 +4,7 @@ import {
   openFromDrawer,
   recommendText,
   recordShares,
+  sharedTexts,
   storePageUrl,
   toast,
   topScreen,
@@ -43,8 +44,9 @@ test.describe('about screen', () => {
     expect(opened).toEqual([]);
   });
 
-  test('分享 hands the same text to the share sheet each time', async ({ page }) => {
-    const shared = await recordShares(page);
+  test('分享 hands the same text to the share sheet each time', async ({ openApp }) => {
+    const page = await openApp({ beforeLoad: recordShares });
+    const shared = () => sharedTexts(page);
     const screen = await openAbout(page);
     await screen.getByRole('button', { name: '分享' }).click();
     await screen.getByRole('button', { name: '分享' }).click();

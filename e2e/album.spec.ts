@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
+import { type AppOptions, expect, picturePath, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { openFromDrawer, pressBack, topScreen } from './models/screens';
-import { galleryCounter, keepPictures, solidPng } from './models/writing';
+import { galleryCounter, solidPng } from './models/writing';
 
 const nilTips = ['与君初相识，犹如故人归。', '往事已成空,还如一梦中。', '此情可待成追忆, 只是当时已惘然。'];
 const red: [number, number, number] = [255, 0, 0];
@@ -24,12 +24,16 @@ function pictureColour(cell: Locator) {
   });
 }
 
-async function openAlbum(page: Page, entries: ReturnType<typeof createEntry>[]) {
-  await seedEntries(page.context(), entries);
-  await page.goto('/');
-  await new HomeModel(page).expectCount(Math.min(entries.length + 1, 10));
+type OpenApp = (options?: AppOptions) => Promise<Page>;
+
+async function openAlbum(openApp: OpenApp, seed: Required<Pick<AppOptions, 'entries'>> & AppOptions) {
+  const page = await openApp(seed);
+  await new HomeModel(page).expectCount(Math.min(seed.entries.length + 1, 10));
   await openFromDrawer(page, '印相');
+  return page;
 }
+
+const picture = (name: string, rgb: [number, number, number]) => ({ name, png: solidPng(rgb) });
 
 test.describe('album', () => {
   test('a new diary without pictures shows a tip', async ({ page }) => {
@@ -40,19 +44,23 @@ test.describe('album', () => {
   });
 
   test('entries of one, three and no pictures give two cells; the second opens at 1 / 3', async ({
-    page,
+    openApp,
   }) => {
-    const [a, b, c, d] = await keepPictures(page, [
-      { name: 'a.png', png: solidPng(red) },
-      { name: 'b.png', png: solidPng(green) },
-      { name: 'c.png', png: solidPng(blue) },
-      { name: 'd.png', png: solidPng(red) },
-    ]);
-    await openAlbum(page, [
-      createEntry({ title: '一张', alum: a }),
-      createEntry({ title: '三张', alum: [b, c, d].join('|') }),
-      createEntry({ title: '无图', alum: '' }),
-    ]);
+    const pictures = [
+      picture('a.png', red),
+      picture('b.png', green),
+      picture('c.png', blue),
+      picture('d.png', red),
+    ];
+    const [a, b, c, d] = pictures.map((p) => picturePath(p.name));
+    const page = await openAlbum(openApp, {
+      pictures,
+      entries: [
+        createEntry({ title: '一张', alum: a }),
+        createEntry({ title: '三张', alum: [b, c, d].join('|') }),
+        createEntry({ title: '无图', alum: '' }),
+      ],
+    });
     await expect(cells(page)).toHaveCount(2);
     await expect.poll(() => pictureColour(cells(page).nth(0))).toEqual(red);
     await expect.poll(() => pictureColour(cells(page).nth(1))).toEqual(green);
@@ -73,16 +81,19 @@ test.describe('album', () => {
   });
 
   test('a missing file or a web address leaves its cell empty; a trailing "|" adds a page', async ({
-    page,
+    openApp,
   }) => {
-    // The timeline's card may fetch the web picture; the album never shows it.
-    await page.route('https://example.com/**', (route) => route.abort());
-    const [a] = await keepPictures(page, [{ name: 'a.png', png: solidPng(blue) }]);
-    await openAlbum(page, [
-      createEntry({ title: '网图', alum: `https://example.com/x.png|${a}` }),
-      createEntry({ title: '丢失', alum: '/pictures/missing.png' }),
-      createEntry({ title: '末尾', alum: `${a}|` }),
-    ]);
+    const a = picturePath('a.png');
+    const page = await openAlbum(openApp, {
+      pictures: [picture('a.png', blue)],
+      entries: [
+        createEntry({ title: '网图', alum: `https://example.com/x.png|${a}` }),
+        createEntry({ title: '丢失', alum: picturePath('missing.png') }),
+        createEntry({ title: '末尾', alum: `${a}|` }),
+      ],
+      // The timeline's card may fetch the web picture; the album never shows it.
+      beforeLoad: (p) => p.route('https://example.com/**', (route) => route.abort()),
+    });
     await expect(cells(page)).toHaveCount(3);
     await expect.poll(() => pictureColour(cells(page).nth(2))).toEqual(blue);
     await expect(cells(page).nth(0).locator('img')).toHaveCount(0);
@@ -95,12 +106,12 @@ test.describe('album', () => {
     await expect(galleryCounter(page)).toHaveText('1 / 2');
   });
 
-  test('every cell is built up front and reads its picture only when scrolled near', async ({ page }) => {
-    const [a] = await keepPictures(page, [{ name: 'a.png', png: solidPng(green) }]);
-    await openAlbum(
-      page,
-      Array.from({ length: 40 }, (_, i) => createEntry({ title: `图${i}`, alum: a })),
-    );
+  test('every cell is built up front and reads its picture only when scrolled near', async ({ openApp }) => {
+    const a = picturePath('a.png');
+    const page = await openAlbum(openApp, {
+      pictures: [picture('a.png', green)],
+      entries: Array.from({ length: 40 }, (_, i) => createEntry({ title: `图${i}`, alum: a })),
+    });
     await expect(cells(page)).toHaveCount(40);
     await expect(cells(page).first().locator('img')).toHaveCount(1);
     await expect(cells(page).last().locator('img')).toHaveCount(0);

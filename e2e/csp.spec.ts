@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
+import { expect, picturePath, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { drawer, openDrawer, openFromDrawer, pressBack, topScreen } from './models/screens';
 
@@ -44,9 +45,15 @@ async function watchPolicy(page: Page) {
 }
 
 test.describe('content security policy', () => {
-  test('is in force in the release build: an injected inline script does not run', async ({ page }) => {
-    const watched = await watchPolicy(page);
-    await page.reload();
+  test('is in force in the release build: an injected inline script does not run', async ({ openApp }) => {
+    let watched: Awaited<ReturnType<typeof watchPolicy>> | undefined;
+    const page = await openApp({
+      beforeLoad: async (p) => {
+        watched = await watchPolicy(p);
+      },
+    });
+    if (!watched) throw new Error('policy not watched');
+    const { violations } = watched;
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     for (const directive of [
       "script-src 'self' 'wasm-unsafe-eval' 'report-sample'",
@@ -67,36 +74,38 @@ test.describe('content security policy', () => {
     });
     expect(ran).toBe(false);
     await expect
-      .poll(watched.violations)
+      .poll(violations)
       .toEqual([expect.stringMatching(/^script-src-elem inline window\.inlineRan/)]);
   });
 
-  test('no screen breaks it', async ({ page, context, baseURL }) => {
+  test('no screen breaks it', async ({ openApp, baseURL }) => {
     // One picture kept on the device as the web gallery picker keeps it (shown through blob:),
     // one web address (served by the app itself, so the test needs no network).
-    await page.evaluate(async () => {
-      const bytes = await (await fetch('/icons/icon-512.png')).blob();
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('pictures', {
-        create: true,
-      });
-      const writable = await (await dir.getFileHandle('beach.png', { create: true })).createWritable();
-      await writable.write(bytes);
-      await writable.close();
+    const beach = {
+      name: 'beach.png',
+      png: readFileSync(new URL('../public/icons/icon-512.png', import.meta.url)),
+    };
+    let watched: Awaited<ReturnType<typeof watchPolicy>> | undefined;
+    const page = await openApp({
+      pictures: [beach],
+      entries: [
+        createEntry({
+          title: '海边的一天',
+          event: '旅行',
+          face: 3,
+          weather: 1,
+          alum: `${picturePath(beach.name)}|${baseURL}/icons/maskable-512.png`,
+        }),
+      ],
+      beforeLoad: async (p) => {
+        watched = await watchPolicy(p);
+      },
     });
-    await seedEntries(context, [
-      createEntry({
-        title: '海边的一天',
-        event: '旅行',
-        face: 3,
-        weather: 1,
-        alum: `/pictures/beach.png|${baseURL}/icons/maskable-512.png`,
-      }),
-    ]);
-    const watched = await watchPolicy(page);
-    await page.goto(baseURL ?? '/');
+    if (!watched) throw new Error('policy not watched');
+    const policy = watched;
     const clean = async (screen: string) => {
-      expect(await watched.violations(), screen).toEqual([]);
-      expect(watched.errors, screen).toEqual([]);
+      expect(await policy.violations(), screen).toEqual([]);
+      expect(policy.errors, screen).toEqual([]);
     };
     const home = new HomeModel(page);
     const back = () => topScreen(page).getByRole('button', { name: '返回' }).click();

@@ -8,6 +8,7 @@ import {
   pressBack,
   recommendText,
   recordShares,
+  sharedTexts,
   storePageUrl,
   topScreen,
 } from './models/screens';
@@ -84,8 +85,9 @@ test.describe('navigation drawer', () => {
     });
   }
 
-  test('分享 closes the drawer and shares the recommendation with the store address', async ({ page }) => {
-    const shared = await recordShares(page);
+  test('分享 closes the drawer and shares the recommendation with the store address', async ({ openApp }) => {
+    const page = await openApp({ beforeLoad: recordShares });
+    const shared = () => sharedTexts(page);
     await openDrawer(page);
     await drawer(page).getByRole('button', { name: '分享' }).click();
     await expectDrawerClosed(page);

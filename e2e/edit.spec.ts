@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { pressBack, toast, topScreen } from './models/screens';
 import {
   blankMessage,
   EditModel,
-  executeDb,
   openCard,
   pickPicture,
   queryDb,
@@ -184,12 +183,12 @@ test.describe('writing a new jotlet', () => {
     expect(rows).toEqual([{ title, text: text.replace('\r\n', '\n') }]);
   });
 
-  test('a database failure keeps everything typed and reports no success', async ({ page }) => {
-    await executeDb(
-      page,
-      "CREATE TRIGGER no_room BEFORE INSERT ON jotlet_content BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
-    await page.goto('/');
+  test('a database failure keeps everything typed and reports no success', async ({ openApp }) => {
+    const page = await openApp({
+      statements: [
+        "CREATE TRIGGER no_room BEFORE INSERT ON jotlet_content BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      ],
+    });
     const edit = await openNew(page);
     await edit.title.fill('写不进去');
     await edit.text.fill('内容还在');
@@ -300,19 +299,20 @@ test.describe('leaving the edit screen', () => {
 test.describe('editing an existing jotlet', () => {
   const created = Date.UTC(2024, 4, 3, 1, 5);
 
-  test('loads the entry, keeps its created time and stores the changes', async ({ page, context }) => {
-    await seedEntries(context, [
-      createEntry({
-        title: '旧标题',
-        text: '旧的内容',
-        created,
-        face: 1,
-        weather: 4,
-        event: '旧事',
-        alum: '|https://example.invalid/a.png||https://example.invalid/b.png|',
-      }),
-    ]);
-    await page.goto('/');
+  test('loads the entry, keeps its created time and stores the changes', async ({ openApp }) => {
+    const page = await openApp({
+      entries: [
+        createEntry({
+          title: '旧标题',
+          text: '旧的内容',
+          created,
+          face: 1,
+          weather: 4,
+          event: '旧事',
+          alum: '|https://example.invalid/a.png||https://example.invalid/b.png|',
+        }),
+      ],
+    });
     await openCard(page, '旧标题');
     await topScreen(page).getByRole('button', { name: '编辑' }).first().click();
 
@@ -353,14 +353,12 @@ test.describe('editing an existing jotlet', () => {
       }),
     ]);
   });
-  test('an update that changes no row says so and keeps the screen', async ({ page, context }) => {
-    await seedEntries(context, [createEntry({ title: '消失的', text: '原文', created })]);
-    // The row is skipped by the update, as if it had been deleted meanwhile.
-    await executeDb(
-      page,
-      'CREATE TRIGGER skip BEFORE UPDATE ON jotlet_content BEGIN SELECT RAISE(IGNORE); END',
-    );
-    await page.goto('/');
+  test('an update that changes no row says so and keeps the screen', async ({ openApp }) => {
+    const page = await openApp({
+      entries: [createEntry({ title: '消失的', text: '原文', created })],
+      // The row is skipped by the update, as if it had been deleted meanwhile.
+      statements: ['CREATE TRIGGER skip BEFORE UPDATE ON jotlet_content BEGIN SELECT RAISE(IGNORE); END'],
+    });
     await openCard(page, '消失的');
     await topScreen(page).getByRole('button', { name: '编辑' }).click();
     const edit = new EditModel(page);

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
+import { type AppOptions, expect, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { openFromDrawer, pressBack, topScreen } from './models/screens';
 import { openCard } from './models/writing';
@@ -18,12 +18,11 @@ const diary = [
   createEntry({ title: '聚餐', event: '周末吃饭', face: 4 }),
 ];
 
-async function openCloud(page: Page, context: BrowserContext, entries = diary) {
-  await seedEntries(context, entries);
-  await page.goto('/');
+async function openCloud(openApp: (options?: AppOptions) => Promise<Page>, entries = diary) {
+  const page = await openApp({ entries });
   await new HomeModel(page).expectCount(Math.min(entries.length + 1, 10));
   await openFromDrawer(page, '事件');
-  return topScreen(page);
+  return page;
 }
 
 const tags = (page: Page) => topScreen(page).locator('.jot-event-tag');
@@ -35,11 +34,8 @@ async function openTag(page: Page, index: number) {
 }
 
 test.describe('event cloud', () => {
-  test('one tag per entry with a keyword, in table order, each with its own mood', async ({
-    page,
-    context,
-  }) => {
-    await openCloud(page, context);
+  test('one tag per entry with a keyword, in table order, each with its own mood', async ({ openApp }) => {
+    const page = await openCloud(openApp);
     await expect(tags(page)).toHaveText(['相识', '吃饭', '吃饭', '爬山', '周末吃饭']);
     const moods = await tags(page)
       .locator('ion-icon')
@@ -47,11 +43,8 @@ test.describe('event cloud', () => {
     expect(moods).toEqual(['微笑', '非常难过', '开心', '难过', '婴儿']);
   });
 
-  test('a tag opens the keyword timeline above the cloud; back returns to the cloud', async ({
-    page,
-    context,
-  }) => {
-    await openCloud(page, context);
+  test('a tag opens the keyword timeline above the cloud; back returns to the cloud', async ({ openApp }) => {
+    const page = await openCloud(openApp);
     const home = await openTag(page, 1);
     await expect(home.cards.locator('.jot-card-title')).toHaveText(['早饭', '晚饭', '聚餐']);
     await expect(home.toast(refreshToast)).toBeVisible();
@@ -73,10 +66,9 @@ test.describe('event cloud', () => {
   });
 
   test('on a keyword timeline 重置 lists the whole diary and 确定 brings the keyword back', async ({
-    page,
-    context,
+    openApp,
   }) => {
-    await openCloud(page, context);
+    const page = await openCloud(openApp);
     const home = await openTag(page, 1);
     await expect(home.cards).toHaveCount(3);
     const filter = page.locator('ion-modal.jot-filter-dialog');
@@ -103,9 +95,8 @@ test.describe('event cloud', () => {
     await expect(home.cards.locator('.jot-card-title')).toHaveText(['晚饭']);
   });
 
-  test('a diary without keywords shows a tip', async ({ page, context }) => {
-    await seedEntries(context, [createEntry({ title: '无事', event: '' })]);
-    await page.goto('/');
+  test('a diary without keywords shows a tip', async ({ openApp }) => {
+    const page = await openApp({ entries: [createEntry({ title: '无事', event: '' })] });
     const home = new HomeModel(page);
     await home.expectCount(2);
     // Delete the welcome entry, the only one with a keyword, through its card.
@@ -118,8 +109,8 @@ test.describe('event cloud', () => {
     await expect(topScreen(page).locator('.jot-page-tip')).toHaveText(new RegExp(nilTips.join('|')));
   });
 
-  test('two home screens both reload after one publish', async ({ page, context }) => {
-    await openCloud(page, context);
+  test('two home screens both reload after one publish', async ({ openApp }) => {
+    const page = await openCloud(openApp);
     const keywordHome = await openTag(page, 1);
     await expect(keywordHome.cards).toHaveCount(3);
 

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
+import { type AppOptions, expect, test } from './fixtures';
 import { HomeModel, noMoreToast } from './models/home';
 import { pressBack } from './models/screens';
 
@@ -16,9 +16,8 @@ const diary = [
 ];
 const everything = [welcome, '甲', '乙', '丙', '丁'];
 
-async function seededHome(page: Page, context: BrowserContext, entries = diary) {
-  await seedEntries(context, entries);
-  await page.goto('/');
+async function seededHome(openApp: (options?: AppOptions) => Promise<Page>, entries = diary) {
+  const page = await openApp({ entries });
   const home = new HomeModel(page);
   await home.expectCount(Math.min(entries.length + 1, 10));
   return home;
@@ -66,8 +65,9 @@ test.describe('filter dialog', () => {
   ];
 
   for (const { taps, titles, filtered } of confirmCases) {
-    test(`确定 after tapping ${taps.join(', ')} lists ${titles.join('')}`, async ({ page, context }) => {
-      const home = await seededHome(page, context);
+    test(`确定 after tapping ${taps.join(', ')} lists ${titles.join('')}`, async ({ openApp }) => {
+      const home = await seededHome(openApp);
+      const { page } = home;
       await openFilter(page);
       await tap(page, ...taps);
       await press(page, '确定');
@@ -79,8 +79,9 @@ test.describe('filter dialog', () => {
     });
   }
 
-  test('a filter that matches nothing shows the tip', async ({ page, context }) => {
-    const home = await seededHome(page, context);
+  test('a filter that matches nothing shows the tip', async ({ openApp }) => {
+    const home = await seededHome(openApp);
+    const { page } = home;
     await openFilter(page);
     await tap(page, '开心', '下雪');
     await press(page, '确定');
@@ -90,10 +91,10 @@ test.describe('filter dialog', () => {
   });
 
   test('取消 keeps the list; the criteria apply at the next load in filter mode only', async ({
-    page,
-    context,
+    openApp,
   }) => {
-    const home = await seededHome(page, context);
+    const home = await seededHome(openApp);
+    const { page } = home;
     await openFilter(page);
     await tap(page, '非常难过');
     await press(page, '取消');
@@ -117,8 +118,9 @@ test.describe('filter dialog', () => {
     await expectTitles(home, ['甲']);
   });
 
-  test('a tap outside and the back action close the dialog like 取消', async ({ page, context }) => {
-    const home = await seededHome(page, context);
+  test('a tap outside and the back action close the dialog like 取消', async ({ openApp }) => {
+    const home = await seededHome(openApp);
+    const { page } = home;
     await openFilter(page);
     await tap(page, '开心');
     await dialog(page)
@@ -135,11 +137,9 @@ test.describe('filter dialog', () => {
     await expect(page.getByRole('button', { name: '记录瞬间' })).toBeVisible();
   });
 
-  test('reopening shows the confirmed weather; 重置 clears it and lists everything', async ({
-    page,
-    context,
-  }) => {
-    const home = await seededHome(page, context);
+  test('reopening shows the confirmed weather; 重置 clears it and lists everything', async ({ openApp }) => {
+    const home = await seededHome(openApp);
+    const { page } = home;
     await openFilter(page);
     await expectMarked(page, []);
     await tap(page, '海滩');
@@ -155,9 +155,10 @@ test.describe('filter dialog', () => {
     await expectMarked(page, []);
   });
 
-  test('pages under a filter and stops at its last entry', async ({ page, context }) => {
+  test('pages under a filter and stops at its last entry', async ({ openApp }) => {
     const sad = Array.from({ length: 12 }, (_, i) => createEntry({ title: `难过${i + 1}`, face: 1 }));
-    const home = await seededHome(page, context, [...sad, ...diary]);
+    const home = await seededHome(openApp, [...sad, ...diary]);
+    const { page } = home;
     await openFilter(page);
     await tap(page, '难过');
     await press(page, '确定');

@@ -1,18 +1,21 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
+import { type AppOptions, expect, picturePath, test } from './fixtures';
 import { pressBack, topScreen } from './models/screens';
-import { galleryCounter, keepPictures, openCard, solidPng, swipe } from './models/writing';
+import { galleryCounter, openCard, solidPng, swipe } from './models/writing';
 
 // A wide picture on the 400 × 800 screen fits at 400/120 and covers at 800/60: covering is 4 × fitting.
 const wide = () => solidPng([200, 40, 40], 120, 60);
 
 /** Opens the reading screen of an entry with `count` pictures (plus `extra` paths) and taps the first. */
-async function openGallery(page: Page, context: BrowserContext, count: number, extra: string[] = []) {
+async function openGallery(
+  openApp: (options?: AppOptions) => Promise<Page>,
+  count: number,
+  extra: string[] = [],
+) {
   const pictures = Array.from({ length: count }, (_, i) => ({ name: `p${i}.png`, png: wide() }));
-  const paths = [...(await keepPictures(page, pictures)), ...extra];
-  await seedEntries(context, [createEntry({ title: '相册', alum: paths.join('|') })]);
-  await page.goto('/');
+  const paths = [...pictures.map((p) => picturePath(p.name)), ...extra];
+  const page = await openApp({ pictures, entries: [createEntry({ title: '相册', alum: paths.join('|') })] });
   await openCard(page, '相册');
   const strip = topScreen(page).locator('.jot-strip');
   // A single picture is no loop and carries no loop index.
@@ -21,7 +24,7 @@ async function openGallery(page: Page, context: BrowserContext, count: number, e
   }
   await strip.locator('.swiper-slide-active').click();
   await expect(galleryCounter(page)).toHaveText(`1 / ${paths.length}`);
-  return page.locator('.jot-gallery');
+  return { page, gallery: page.locator('.jot-gallery') };
 }
 
 function activePicture(page: Page) {
@@ -34,8 +37,8 @@ async function zoom(page: Page) {
 }
 
 test.describe('full-screen gallery', () => {
-  test('pages sideways without wrapping, and the back action closes it', async ({ page, context }) => {
-    const gallery = await openGallery(page, context, 3);
+  test('pages sideways without wrapping, and the back action closes it', async ({ openApp }) => {
+    const { page, gallery } = await openGallery(openApp, 3);
     await expect(galleryCounter(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(galleryCounter(page)).toHaveCSS('font-size', '17px');
     await swipe(page, gallery, -250);
@@ -57,8 +60,8 @@ test.describe('full-screen gallery', () => {
     await expect(topScreen(page).locator('.jot-view-header-title')).toHaveText('相册');
   });
 
-  test('double click, wheel and drag zoom and pan within the limits', async ({ page, context }) => {
-    const gallery = await openGallery(page, context, 2);
+  test('double click, wheel and drag zoom and pan within the limits', async ({ openApp }) => {
+    const { page, gallery } = await openGallery(openApp, 2);
     await expect.poll(() => zoom(page)).toBe(1);
 
     await page.mouse.dblclick(200, 400);
@@ -84,8 +87,8 @@ test.describe('full-screen gallery', () => {
     await expect.poll(() => zoom(page)).toBe(0.6);
   });
 
-  test('a pinch zooms on a touch screen', async ({ page, context }) => {
-    await openGallery(page, context, 1);
+  test('a pinch zooms on a touch screen', async ({ openApp, context }) => {
+    const { page } = await openGallery(openApp, 1);
     await expect.poll(() => zoom(page)).toBe(1);
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
@@ -105,8 +108,8 @@ test.describe('full-screen gallery', () => {
     await expect.poll(() => zoom(page)).toBeCloseTo(3, 1);
   });
 
-  test('from the seventh picture on, a picture opens slightly enlarged', async ({ page, context }) => {
-    const gallery = await openGallery(page, context, 7);
+  test('from the seventh picture on, a picture opens slightly enlarged', async ({ openApp }) => {
+    const { page, gallery } = await openGallery(openApp, 7);
     for (let i = 2; i <= 7; i++) {
       await swipe(page, gallery, -250);
       await expect(galleryCounter(page)).toHaveText(`${i} / 7`);
@@ -114,8 +117,8 @@ test.describe('full-screen gallery', () => {
     await expect.poll(() => zoom(page)).toBeCloseTo(1.1, 3);
   });
 
-  test('a web address shows an empty page but still counts', async ({ page, context }) => {
-    const gallery = await openGallery(page, context, 1, ['https://example.invalid/far.png']);
+  test('a web address shows an empty page but still counts', async ({ openApp }) => {
+    const { page, gallery } = await openGallery(openApp, 1, ['https://example.invalid/far.png']);
     await swipe(page, gallery, -250);
     await expect(galleryCounter(page)).toHaveText('2 / 2');
     await expect(page.locator('.jot-gallery .swiper-slide-active')).toBeVisible();

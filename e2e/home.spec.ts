@@ -1,6 +1,7 @@
 import { createEntry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { HomeModel, loadedToast, noMoreToast } from './models/home';
+import { pressBack, topScreen } from './models/screens';
 
 const nilTips = ['与君初相识，犹如故人归。', '往事已成空,还如一梦中。', '此情可待成追忆, 只是当时已惘然。'];
 
@@ -18,20 +19,27 @@ test.describe('home timeline on a new diary', () => {
     await expect(page.getByRole('button', { name: '寻觅' })).toBeVisible();
   });
 
-  test('pulling up past the end says there is no more and changes nothing', async ({ page }) => {
+  test('pulling up past the end says there is no more and changes nothing', async ({ openApp }) => {
+    const page = await openApp({ beforeLoad: (p) => p.clock.install() });
     const home = new HomeModel(page);
     await home.expectCount(1);
     await home.pullUp();
     await expect(home.toast(noMoreToast)).toBeVisible();
     await home.expectCount(1);
+    // Let the toast run out, so that the next one is the next pull-up's own.
+    await page.clock.runFor(3000);
+    await expect(home.toast(noMoreToast)).toHaveCount(0);
     // The page index did not move: the next pull-up asks for the same page again.
     await home.pullUp();
-    await expect(home.toast(noMoreToast)).toHaveCount(2);
+    await expect(home.toast(noMoreToast)).toHaveCount(1);
+    await home.expectCount(1);
   });
 
   test('long press offers deletion; cancel and a tap outside keep the card, confirm removes it', async ({
-    page,
+    openApp,
   }) => {
+    // The press is timed on the page's clock, moved on by hand while the button is held.
+    const page = await openApp({ beforeLoad: (p) => p.clock.install() });
     const home = new HomeModel(page);
     await home.expectCount(1);
     const card = home.cards.first();
@@ -43,13 +51,23 @@ test.describe('home timeline on a new diary', () => {
     await expect(dialog).toBeHidden();
     await home.expectCount(1);
 
-    // A real long press: hold the pointer down.
+    // A real long press: the page's clock stands still while the pointer is held, so that only
+    // the time moved on by hand counts; a press shorter than the press time does nothing.
     const box = await card.boundingBox();
     if (!box) throw new Error('card not visible');
-    await page.mouse.move(box.x + 40, box.y + 30);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    const press = async (ms: number) => {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.mouse.move(box.x + 40, box.y + 30);
+      await page.mouse.down();
+      await page.clock.runFor(ms);
+      await page.mouse.up();
+      await page.clock.resume();
+    };
+    await press(400);
+    await expect(dialog).toBeHidden();
+    await expect(topScreen(page).locator('.jot-view-meta')).toBeVisible();
+    await pressBack(page);
+    await press(600);
     await expect(dialog).toBeVisible();
     await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
     await expect(dialog).toBeHidden();
@@ -59,13 +77,18 @@ test.describe('home timeline on a new diary', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(home.toast('删除成功')).toBeVisible();
     await home.expectCount(0);
-    // Totals wait for the next refresh.
-    expect(await home.totals()).toEqual(['1 条', '60 字', '0 张']);
     await expect(home.list.locator('.jot-nil-tip')).toHaveText(new RegExp(nilTips.join('|')));
+    // Totals wait for the next refresh: a pull-up's answer comes after anything the deletion asked
+    // the database for, and the totals still show the old diary once it has come.
+    await home.pullUp();
+    await expect(home.toast(noMoreToast)).toBeVisible();
+    expect(await home.totals()).toEqual(['1 条', '60 字', '0 张']);
+    await page.clock.runFor(3000);
+    await expect(home.toast(noMoreToast)).toHaveCount(0);
 
     await home.pullDown();
     await expect.poll(() => home.totals()).toEqual(['0 条', '0 字', '0 张']);
-    await expect(home.toast(noMoreToast).first()).toBeVisible();
+    await expect(home.toast(noMoreToast)).toBeVisible();
     await expect(home.list.locator('.jot-nil-tip')).toBeVisible();
   });
 
@@ -89,12 +112,9 @@ test.describe('home timeline paging', () => {
   const expected = ['Jotlet (拾帧)', ...entries.map((e) => e.title)];
 
   test('pages of ten come in on pull-up and a pull-down starts again from the first page', async ({
-    page,
-    context,
-    baseURL,
+    openApp,
   }) => {
-    await seedEntries(context, entries);
-    await page.goto(baseURL ?? '/');
+    const page = await openApp({ entries });
     const home = new HomeModel(page);
     await home.expectCount(10);
     expect(await home.titles()).toEqual(expected.slice(0, 10));
@@ -119,21 +139,23 @@ test.describe('home timeline paging', () => {
     expect(await home.titles()).toEqual(expected.slice(0, 20));
   });
 
-  test('pull gestures work with touch', async ({ page, context, baseURL }) => {
-    await seedEntries(context, entries);
-    await page.goto(baseURL ?? '/');
+  test('pull gestures work with touch', async ({ openApp, context }) => {
+    const page = await openApp({ entries });
     const home = new HomeModel(page);
     await home.expectCount(10);
     await home.list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
     const cdp = await context.newCDPSession(page);
+    // The finger lifts only once the list says the pull will act.
     const swipe = async (fromY: number, toY: number) => {
+      await home.expectIdle();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
       for (let step = 1; step <= 10; step++) {
         const y = fromY + ((toY - fromY) * step) / 10;
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
       }
+      await expect(home.armed(toY - fromY)).toBeVisible();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     await swipe(700, 400);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { lowContrastTexts } from './models/contrast';
 import { HomeModel } from './models/home';
 import { openDrawer, openFromDrawer, pressBack, topScreen } from './models/screens';
@@ -95,10 +95,13 @@ test.describe('settings screen', () => {
 
 test.describe('readable text', () => {
   for (const theme of themes) {
-    test(`every browsing screen keeps its text readable in ${theme.name}`, async ({ page, context }) => {
-      await page.evaluate((index) => localStorage.setItem('theme', String(index)), theme.index);
-      await seedEntries(context, [createEntry({ title: '早饭', event: '吃饭', face: 0 })]);
-      await page.goto('/');
+    test(`every browsing screen keeps its text readable in ${theme.name}`, async ({ openApp }) => {
+      const page = await openApp({
+        entries: [createEntry({ title: '早饭', event: '吃饭', face: 0 })],
+        // The theme as an earlier visit would have kept it.
+        beforeLoad: (p) =>
+          p.addInitScript((index) => localStorage.setItem('theme', String(index)), theme.index),
+      });
       await expect(html(page)).toHaveClass(new RegExp(theme.className));
       await new HomeModel(page).expectCount(2);
       const screens: Record<string, string[]> = {};

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { expect, launchProfile, seedEntries, test } from './fixtures';
+import { expect, launchProfile, test } from './fixtures';
 import { openHarness } from './harness';
 
 const integrityOk = [{ integrity_check: 'ok' }];
@@ -60,9 +60,10 @@ test.describe('the database file', () => {
     expect(logs.filter((line) => line === '---create new database---')).toHaveLength(1);
   });
 
-  test('seeded entries reach the app', async ({ context, page }) => {
-    await seedEntries(context, [createEntry({ title: '种下的一篇' }), createEntry({ title: '又一篇' })]);
-    await page.goto('/');
+  test('seeded entries reach the app', async ({ openApp }) => {
+    const page = await openApp({
+      entries: [createEntry({ title: '种下的一篇' }), createEntry({ title: '又一篇' })],
+    });
     await expect(page.locator('.jotlet-card')).toHaveCount(3);
     await expect(page.locator('.jotlet-card').filter({ hasText: '种下的一篇' })).toBeVisible();
   });

@@ -1,29 +1,21 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createEntry, type Entry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
+import { type AppOptions, expect, picturePath, test } from './fixtures';
 import { HomeModel } from './models/home';
-import { pressBack, recordShares, toast, topScreen } from './models/screens';
-import {
-  EditModel,
-  executeDb,
-  galleryCounter,
-  keepPictures,
-  openCard,
-  queryDb,
-  solidPng,
-  swipe,
-  tapOutside,
-} from './models/writing';
+import { pressBack, recordShares, sharedTexts, toast, topScreen } from './models/screens';
+import { EditModel, galleryCounter, openCard, queryDb, solidPng, swipe, tapOutside } from './models/writing';
 
 // Friday 3 May 2024, 9:05 in Shanghai.
 const created = Date.UTC(2024, 4, 3, 1, 5);
 const notFound = '美好事物如昙花一现似流星一瞬而过，似烟花一而灭。';
 
-async function readEntry(page: Page, context: BrowserContext, entry: Partial<Entry>) {
-  await seedEntries(context, [createEntry({ created, ...entry })]);
-  await page.goto('/');
+type OpenApp = (options?: AppOptions) => Promise<Page>;
+
+/** Seeds one entry, opens the app and the entry's reading screen. */
+async function readEntry(openApp: OpenApp, entry: Partial<Entry>, options: AppOptions = {}) {
+  const page = await openApp({ ...options, entries: [createEntry({ created, ...entry })] });
   await openCard(page, entry.title ?? '');
-  return topScreen(page);
+  return { page, view: topScreen(page) };
 }
 
 test.describe('reading an entry without pictures', () => {
@@ -33,8 +25,8 @@ test.describe('reading an entry without pictures', () => {
     { name: 'an emoji and spaces', text: 'a 🌸 b', length: '6 字' },
   ];
   for (const { name, text, length } of cases) {
-    test(`${name} shows ${length}`, async ({ page, context }) => {
-      const view = await readEntry(page, context, {
+    test(`${name} shows ${length}`, async ({ openApp }) => {
+      const { page, view } = await readEntry(openApp, {
         title: '无图',
         text,
         face: 0,
@@ -65,10 +57,12 @@ test.describe('sharing', () => {
     },
   ];
   for (const { name, title, expected } of cases) {
-    test(name, async ({ page, context }) => {
-      const shared = await recordShares(page);
-      await seedEntries(context, [createEntry({ title, text: '去了公园\n看花', created, event: '共享' })]);
-      await page.goto('/');
+    test(name, async ({ openApp }) => {
+      const page = await openApp({
+        entries: [createEntry({ title, text: '去了公园\n看花', created, event: '共享' })],
+        beforeLoad: recordShares,
+      });
+      const shared = () => sharedTexts(page);
       await topScreen(page).locator('.jotlet-card').filter({ hasText: '去了公园' }).click();
       const view = topScreen(page);
       await expect(view.locator('.jot-view-event')).toHaveText('共享');
@@ -82,10 +76,9 @@ test.describe('sharing', () => {
 
 test.describe('deleting from the reading screen', () => {
   test('asks first; 确定 deletes and closes, and the home list keeps the card until it reloads', async ({
-    page,
-    context,
+    openApp,
   }) => {
-    const view = await readEntry(page, context, { title: '要删的' });
+    const { page, view } = await readEntry(openApp, { title: '要删的' });
     const dialog = page.getByRole('alertdialog');
     const ask = async () => {
       await view.getByRole('button', { name: 'more' }).click();
@@ -125,10 +118,9 @@ test.describe('deleting from the reading screen', () => {
   });
 
   test('the edit button opens the entry in the edit screen in place of the reading screen', async ({
-    page,
-    context,
+    openApp,
   }) => {
-    const view = await readEntry(page, context, { title: '去编辑', text: '正文' });
+    const { page, view } = await readEntry(openApp, { title: '去编辑', text: '正文' });
     await view.getByRole('button', { name: '编辑' }).click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('编辑瞬间');
     await expect(topScreen(page).getByRole('textbox', { name: '标题' })).toHaveValue('去编辑');
@@ -139,20 +131,25 @@ test.describe('deleting from the reading screen', () => {
 });
 
 test.describe('an entry with pictures', () => {
-  async function withPictures(page: Page, context: BrowserContext, alum: (paths: string[]) => string) {
-    const paths = await keepPictures(page, [
-      { name: 'red.png', png: solidPng([200, 40, 40], 120, 60) },
-      { name: 'green.png', png: solidPng([40, 160, 40], 60, 120) },
-      { name: 'blue.png', png: solidPng([40, 40, 200], 80, 80) },
-    ]);
-    return readEntry(page, context, { title: '有图', text: '三张图\n'.repeat(40), alum: alum(paths) });
+  const pictures = [
+    { name: 'red.png', png: solidPng([200, 40, 40], 120, 60) },
+    { name: 'green.png', png: solidPng([40, 160, 40], 60, 120) },
+    { name: 'blue.png', png: solidPng([40, 40, 200], 80, 80) },
+  ];
+  const paths = pictures.map((p) => picturePath(p.name));
+
+  async function withPictures(openApp: OpenApp, alum: (paths: string[]) => string, options: AppOptions = {}) {
+    return readEntry(
+      openApp,
+      { title: '有图', text: '三张图\n'.repeat(40), alum: alum(paths) },
+      { ...options, pictures },
+    );
   }
 
   test('the header is a third of the screen and shrinks to a pinned bar while scrolling', async ({
-    page,
-    context,
+    openApp,
   }) => {
-    const view = await withPictures(page, context, ([a, b]) => `${a}||${b}|`);
+    const { view } = await withPictures(openApp, ([a, b]) => `${a}||${b}|`);
     const bar = view.locator('.jot-view-header-bar');
     await expect(view.locator('.jot-strip .swiper-pagination-bullet')).toHaveCount(2);
     await expect(view.locator('ion-header')).toHaveCount(0);
@@ -171,8 +168,8 @@ test.describe('an entry with pictures', () => {
     await expect.poll(async () => (await bar.boundingBox())?.height).toBeCloseTo(800 / 3, 0);
   });
 
-  test('tapping the second picture opens the gallery on it', async ({ page, context }) => {
-    const view = await withPictures(page, context, ([a, b]) => `${a}||${b}|`);
+  test('tapping the second picture opens the gallery on it', async ({ openApp }) => {
+    const { page, view } = await withPictures(openApp, ([a, b]) => `${a}||${b}|`);
     const strip = view.locator('.jot-strip');
     await swipe(page, strip, -300);
     await expect(strip.locator('.swiper-slide-active')).toHaveAttribute('data-swiper-slide-index', '1');
@@ -184,19 +181,32 @@ test.describe('an entry with pictures', () => {
   });
 
   test('the carousel advances by itself and comes round from the last picture to the first', async ({
-    page,
-    context,
+    openApp,
   }) => {
-    const view = await withPictures(page, context, (paths) => paths.join('|'));
+    const { page, view } = await withPictures(openApp, (paths) => paths.join('|'), {
+      beforeLoad: (p) => p.clock.install(),
+    });
     const active = view.locator('.jot-strip .swiper-slide-active');
+    // The page's clock moves on in steps far shorter than the autoplay delay, so every picture
+    // is seen on its way round, however slowly the machine runs.
+    const reaches = (index: string) =>
+      expect
+        .poll(
+          async () => {
+            await page.clock.runFor(400);
+            return active.getAttribute('data-swiper-slide-index');
+          },
+          { intervals: [50] },
+        )
+        .toBe(index);
     await expect(active).toHaveAttribute('data-swiper-slide-index', '0');
-    await expect(active).toHaveAttribute('data-swiper-slide-index', '1', { timeout: 6000 });
-    await expect(active).toHaveAttribute('data-swiper-slide-index', '2', { timeout: 6000 });
-    await expect(active).toHaveAttribute('data-swiper-slide-index', '0', { timeout: 6000 });
+    await reaches('1');
+    await reaches('2');
+    await reaches('0');
   });
 
-  test('one picture stays put and a tap reports it', async ({ page, context }) => {
-    const view = await withPictures(page, context, ([a]) => a);
+  test('one picture stays put and a tap reports it', async ({ openApp }) => {
+    const { page, view } = await withPictures(openApp, ([a]) => a);
     const strip = view.locator('.jot-strip');
     await expect(strip.locator('.swiper-pagination-bullet')).toHaveCount(1);
     const slide = strip.locator('.swiper-slide');
@@ -209,8 +219,8 @@ test.describe('an entry with pictures', () => {
     await expect(galleryCounter(page)).toHaveText('1 / 1');
   });
 
-  test('device pictures fill the strip, web pictures keep their shape', async ({ page, context }) => {
-    const view = await withPictures(page, context, ([a]) => `${a}|https://example.invalid/photo.png`);
+  test('device pictures fill the strip, web pictures keep their shape', async ({ openApp }) => {
+    const { view } = await withPictures(openApp, ([a]) => `${a}|https://example.invalid/photo.png`);
     const local = view.locator('.jot-strip img[alt="图片 1"]');
     const web = view.locator('.jot-strip img[alt="图片 2"]');
     await expect(local).toHaveAttribute('src', /^blob:/);
@@ -221,13 +231,13 @@ test.describe('an entry with pictures', () => {
 });
 
 test.describe('a read that fails', () => {
-  test('says so and stops waiting, instead of spinning until the user leaves', async ({ page }) => {
-    // Every new row gets a mood that is text, so reading it back fails.
-    await executeDb(
-      page,
-      "CREATE TRIGGER bad_mood AFTER INSERT ON jotlet_content BEGIN UPDATE jotlet_content SET face = '开心' WHERE cid = NEW.cid; END",
-    );
-    await page.goto('/');
+  test('says so and stops waiting, instead of spinning until the user leaves', async ({ openApp }) => {
+    const page = await openApp({
+      // Every new row gets a mood that is text, so reading it back fails.
+      statements: [
+        "CREATE TRIGGER bad_mood AFTER INSERT ON jotlet_content BEGIN UPDATE jotlet_content SET face = '开心' WHERE cid = NEW.cid; END",
+      ],
+    });
     await new HomeModel(page).expectCount(1);
     await page.getByRole('button', { name: '记录瞬间' }).click();
     const edit = new EditModel(page);

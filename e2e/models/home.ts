@@ -22,8 +22,23 @@ export class HomeModel {
     return this.list.locator('.jot-home-totals > div').allTextContents();
   }
 
-  /** Drags the list with the mouse by `dy` pixels (positive pulls down). */
+  /** The list's header and footer at rest: no pull under way and nothing loading. */
+  async expectIdle() {
+    await expect(this.list.locator('.jot-pull-header > *')).toHaveCount(0);
+    await expect(this.list.locator('.jot-pull-footer ion-spinner')).toHaveCount(0);
+  }
+
+  /** The words that say a pull will act once let go. */
+  armed(dy: number) {
+    return this.list.getByText(dy > 0 ? '松开刷新' : '松开加载');
+  }
+
+  /**
+   * Drags the list with the mouse by `dy` pixels (positive pulls down), letting go only once
+   * the list says the pull will act, so that a slow frame cannot turn it into a short pull.
+   */
   async drag(dy: number) {
+    await this.expectIdle();
     const box = await this.list.boundingBox();
     if (!box) throw new Error('list not visible');
     const x = box.x + box.width / 2;
@@ -31,6 +46,7 @@ export class HomeModel {
     await this.page.mouse.move(x, y);
     await this.page.mouse.down();
     await this.page.mouse.move(x, y + dy, { steps: 12 });
+    await expect(this.armed(dy)).toBeVisible();
     await this.page.mouse.up();
   }
 

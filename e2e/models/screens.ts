@@ -30,8 +30,8 @@ export async function openFromDrawer(page: Page, label: string, title = label) {
   await expect(topScreen(page).locator('ion-title')).toHaveText(title);
 }
 
-/** Records every text handed to the browser's share sheet (installed before the app loads). */
-export async function recordShares(page: Page) {
+/** Records every text handed to the browser's share sheet; call before the app loads. */
+export async function recordShares(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shared: string[] = [];
     (window as unknown as { shared: string[] }).shared = shared;
@@ -42,8 +42,11 @@ export async function recordShares(page: Page) {
       },
     });
   });
-  await page.reload();
-  return () => page.evaluate(() => (window as unknown as { shared: string[] }).shared.slice());
+}
+
+/** The texts handed to the share sheet so far, oldest first. */
+export function sharedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { shared: string[] }).shared.slice());
 }
 
 /** The browser's back, once the app has taken it over (it does while anything can be closed). */

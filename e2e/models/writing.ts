@@ -2,7 +2,7 @@
 import { deflateSync } from 'node:zlib';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Row, SqlValue } from '../../src/service/db_protocol';
-import { leaveApp, openHarness } from '../harness';
+import { closePage, readDiary } from '../harness';
 import { topScreen } from './screens';
 
 export const blankMessage = '好像什么都没写呢 ,,ԾㅂԾ,,';
@@ -53,57 +53,13 @@ export async function pickPicture(page: Page, opener: Locator, name: string, png
 }
 
 /**
- * Puts pictures where the gallery picker keeps them (the origin's private file system) and
- * gives their paths, as a picked picture would have them.
- */
-export async function keepPictures(page: Page, pictures: { name: string; png: Buffer }[]): Promise<string[]> {
-  return page.evaluate(
-    async (files) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('pictures', { create: true });
-      const paths: string[] = [];
-      for (const file of files) {
-        const writable = await (await dir.getFileHandle(file.name, { create: true })).createWritable();
-        await writable.write(new Uint8Array(file.bytes));
-        await writable.close();
-        paths.push(`/pictures/${file.name}`);
-      }
-      return paths;
-    },
-    pictures.map((p) => ({ name: p.name, bytes: [...p.png] })),
-  );
-}
-
-/**
- * Runs one query on the diary through the storage harness. The app lets go of the database
- * first (its page goes to about:blank); open the app again afterwards if the test goes on.
+ * Runs one query on the diary through the storage harness. The app's page is closed first, so
+ * that the harness can own the database: call it when the test is done with the screen.
  */
 export async function queryDb(page: Page, sql: string, args: SqlValue[] = []): Promise<Row[]> {
-  await leaveApp(page);
-  const harness = await openHarness(page.context());
-  const rows = await harness.evaluate(
-    async ({ sql, args }) => {
-      await window.jotletHarness.open();
-      const result = await window.jotletHarness.query(sql, args);
-      await window.jotletHarness.close();
-      return result;
-    },
-    { sql, args },
-  );
-  await harness.close();
-  return rows;
-}
-
-/** Runs one statement on the diary through the harness (the app must not hold the database). */
-export async function executeDb(page: Page, sql: string): Promise<void> {
-  await leaveApp(page);
-  const harness = await openHarness(page.context());
-  await harness.evaluate(async (statement) => {
-    await window.jotletHarness.open();
-    await window.jotletHarness.run('execute', statement);
-    await window.jotletHarness.close();
-  }, sql);
-  await harness.close();
+  const context = page.context();
+  await closePage(page);
+  return readDiary(context, sql, args);
 }
 
 /** The edit screen as the user sees it. */
