@@ -128,7 +128,9 @@ test.describe('crash safety', () => {
         await window.jotletHarness.close();
       }, base);
       await setup.close();
-      for (const delayMs of [40, 170, 330]) {
+      // Each round cuts the writes off just after transaction `cutAfter` has been acknowledged,
+      // that is while the next one is rewriting the file.
+      for (const cutAfter of [1, 2, 3]) {
         let page = await openHarness(context);
         await page.evaluate(() => window.jotletHarness.open());
         // A page cache far smaller than one transaction, so that the transaction spills to the
@@ -136,10 +138,11 @@ test.describe('crash safety', () => {
         await page.evaluate(() => window.jotletHarness.run('execute', 'PRAGMA cache_size = -256'));
         const before = await count(page);
         await page.evaluate((size) => window.jotletHarness.writeGroups(1000, size), groupSize);
-        await expect
-          .poll(() => page.evaluate(() => window.jotletHarness.acknowledgedGroups().length))
-          .toBeGreaterThan(1);
-        await page.waitForTimeout(delayMs);
+        await page.waitForFunction(
+          (group) => window.jotletHarness.acknowledgedGroups().includes(group),
+          cutAfter,
+          { polling: 'raf' },
+        );
         const acknowledged = await page.evaluate(() => window.jotletHarness.acknowledgedGroups());
 
         if (cut === 'worker terminated') {
