@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
+import { must } from '../tests/must';
 import { type AppOptions, expect, picturePath, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { openFromDrawer, pressBack, topScreen } from './models/screens';
@@ -65,9 +66,8 @@ test.describe('album', () => {
     await expect.poll(() => pictureColour(cells(page).nth(0))).toEqual(red);
     await expect.poll(() => pictureColour(cells(page).nth(1))).toEqual(green);
     // Two square cells side by side (measured together: the screen may still be sliding in).
-    const [first, second] = await cells(page).evaluateAll((els) =>
-      els.map((el) => el.getBoundingClientRect()),
-    );
+    const rects = await cells(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect()));
+    const [first, second] = [must(rects[0], 'first cell'), must(rects[1], 'second cell')];
     expect(first.width).toBeCloseTo(first.height, 0);
     expect(second.y).toBe(first.y);
     expect(second.x).toBeGreaterThan(first.x + first.width);

@@ -65,7 +65,7 @@ test.describe('navigation drawer', () => {
     ['事件', '事件'],
     ['印相', '印相'],
     ['设置', '设置'],
-  ]) {
+  ] as const) {
     test(`${label} opens its screen over home; going back finds the drawer closed`, async ({ page }) => {
       await openFromDrawer(page, label, title);
       await expectDrawerClosed(page);

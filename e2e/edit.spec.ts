@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
+import { must } from '../tests/must';
 import { expect, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { pressBack, toast, topScreen } from './models/screens';
@@ -105,7 +106,7 @@ test.describe('writing a new jotlet', () => {
     await home.expectCount(2);
     expect(await home.titles()).toEqual([' 春日 ', welcome]);
 
-    const [row] = await queryDb(page, 'SELECT * FROM jotlet_content WHERE title = ?', [' 春日 ']);
+    const row = must((await queryDb(page, 'SELECT * FROM jotlet_content WHERE title = ?', [' 春日 ']))[0]);
     expect(row).toMatchObject({ text, face: 3, weather: 2, event: '图书馆', modified: 0 });
     expect(String(row.alum)).toMatch(/^\/pictures\/[\w-]+\.png\|\/pictures\/[\w-]+\.png$/);
     const [first, second] = String(row.alum).split('|');

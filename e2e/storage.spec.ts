@@ -10,7 +10,7 @@ async function count(page: Page): Promise<number> {
   const [row] = await page.evaluate(() =>
     window.jotletHarness.query('SELECT COUNT(*) AS n FROM jotlet_content'),
   );
-  return Number(row.n);
+  return Number(row?.n);
 }
 
 test.describe('the database file', () => {
@@ -31,7 +31,7 @@ test.describe('the database file', () => {
       event: '相识',
       alum: '',
     });
-    expect(Math.abs(Number(rows[0].created) - Date.now())).toBeLessThan(60_000);
+    expect(Math.abs(Number(rows[0]?.created) - Date.now())).toBeLessThan(60_000);
     expect(logs).toContain('---create new database---');
 
     logs.length = 0;

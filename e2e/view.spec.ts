@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createEntry, type Entry } from '../tests/factory';
+import { must } from '../tests/must';
 import { type AppOptions, expect, picturePath, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { pressBack, recordShares, sharedTexts, toast, topScreen } from './models/screens';
@@ -206,7 +207,7 @@ test.describe('an entry with pictures', () => {
   });
 
   test('one picture stays put and a tap reports it', async ({ openApp }) => {
-    const { page, view } = await withPictures(openApp, ([a]) => a);
+    const { page, view } = await withPictures(openApp, ([a]) => must(a));
     const strip = view.locator('.jot-strip');
     await expect(strip.locator('.swiper-pagination-bullet')).toHaveCount(1);
     const slide = strip.locator('.swiper-slide');

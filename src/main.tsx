@@ -51,7 +51,7 @@ const withErrorDisplay = (element: ReactNode) => <ErrorDisplay>{element}</ErrorD
 
 export function MyApp({ startIndex }: { startIndex: number }) {
   const provider = useThemeProvider();
-  const theme = Constants.theme[themeIndex(provider.value, startIndex)];
+  const theme = Constants.theme[themeIndex(provider.value, startIndex)] ?? Constants.theme[0];
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -73,7 +73,7 @@ async function main() {
   const provider = new ThemeProvider(startIndex);
   if (isAndroid()) {
     void systemBars.style({
-      navigationBarColor: Constants.theme[themeIndex(startIndex, 0)].backgroundArgb,
+      navigationBarColor: (Constants.theme[themeIndex(startIndex, 0)] ?? Constants.theme[0]).backgroundArgb,
       statusBarColor: '#00000000',
     });
   }

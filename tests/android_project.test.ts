@@ -80,7 +80,7 @@ describe('Android project', () => {
     const missing: string[] = [];
     for (const file of [join(app, 'src', 'main', 'AndroidManifest.xml'), ...xmlFiles(res)]) {
       // As an attribute value ("@color/x") or as an element's text (>@color/x<).
-      for (const [, type, name] of read(file).matchAll(/[">]@(\w+)\/([\w.]+)["<]/g)) {
+      for (const [, type = '', name = ''] of read(file).matchAll(/[">]@(\w+)\/([\w.]+)["<]/g)) {
         const found = ['drawable', 'mipmap', 'xml', 'layout'].includes(type)
           ? fileResourceExists(type, name)
           : values.has(`${type}/${name}`);

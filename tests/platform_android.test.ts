@@ -12,6 +12,7 @@ import { createCapacitorPreferences } from '../src/platform/preferences/capacito
 import { createCapacitorShare } from '../src/platform/share/capacitor';
 import { createCapacitorSystemBars } from '../src/platform/system_bars/capacitor';
 import { createCapacitorUrlOpener } from '../src/platform/url_opener/capacitor';
+import { must } from './must';
 
 function capacitorError(message: string, code?: string) {
   return Object.assign(new Error(message), code ? { code } : {});
@@ -218,7 +219,7 @@ describe('Android gallery picker', () => {
     expect(deps.camera.chooseFromGallery).toHaveBeenCalledWith(
       expect.objectContaining({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false }),
     );
-    const copy = vi.mocked(deps.files.copy).mock.calls[0][0];
+    const copy = must(vi.mocked(deps.files.copy).mock.calls[0])[0];
     expect(copy).toMatchObject({ from: picked.uri, toDirectory: Directory.Data });
     expect(copy.to).toMatch(/^pictures\/[0-9a-f-]{32,36}\.jpg$/);
     expect(path).toBe(copyUri(copy.to));
@@ -236,7 +237,7 @@ describe('Android gallery picker', () => {
     vi.mocked(deps.files.copy).mockRejectedValue(new Error('content:// not supported'));
     const path = await picker.pickImage();
     expect(deps.fetch).toHaveBeenCalledWith(picked.webPath);
-    const write = vi.mocked(deps.files.writeFile).mock.calls[0][0];
+    const write = must(vi.mocked(deps.files.writeFile).mock.calls[0])[0];
     expect(write).toMatchObject({ directory: Directory.Data, recursive: true });
     expect(Buffer.from(write.data as string, 'base64')).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x7f]));
     expect(path).toBe(copyUri(write.path));

@@ -5,6 +5,7 @@ import { SQL } from '../src/sql/query';
 import { picturePaths } from '../src/type/pictures';
 import { emptyDiaryEachTest } from './empty_diary';
 import { createEntry } from './factory';
+import { must } from './must';
 
 const { toasts, insert } = emptyDiaryEachTest();
 
@@ -85,7 +86,7 @@ describe('pages', () => {
 
 describe('one entry', () => {
   it('reads an entry by id and says when there is none', async () => {
-    const [id] = await insert(createEntry({ title: '读我', alum: '/p/1.jpg|/p/2.jpg' }));
+    const id = must((await insert(createEntry({ title: '读我', alum: '/p/1.jpg|/p/2.jpg' })))[0]);
     const jotlet = await SQL.queryJotletById(id);
     expect(jotlet).toMatchObject({ cid: id, title: '读我' });
     expect(picturePaths(jotlet?.alum)).toEqual(['/p/1.jpg', '/p/2.jpg']);
@@ -95,7 +96,8 @@ describe('one entry', () => {
   });
 
   it('deletes once: true the first time, false the second', async () => {
-    const [id, other] = await insert(createEntry(), createEntry());
+    const ids = await insert(createEntry(), createEntry());
+    const [id, other] = [must(ids[0]), must(ids[1])];
     expect(await SQL.delJotletById(id)).toBe(true);
     expect(await SQL.delJotletById(id)).toBe(false);
     expect(toasts).toEqual(['删除成功', '删除失败']);

@@ -8,6 +8,7 @@ import { retrySchedule } from '../src/service/worker/retry';
 import type { WorkerConnection } from '../src/service/worker_connection';
 import { createEntry, entryInsertSql, entryValues } from './factory';
 import { engine, freshFiles, installInProcessWorkers } from './in_process_worker';
+import { must } from './must';
 
 const env = installInProcessWorkers();
 
@@ -54,7 +55,8 @@ describe('opening a new file', () => {
     const entries = await rows('SELECT * FROM jotlet_content ORDER BY cid');
     expect(entries.map((e) => e.title)).toEqual([0, 1, 2, 3, 4, 5, 6, 7].map((i) => `随机标题 ${i}`));
     entries.forEach((entry, i) => {
-      const [y, m, d] = [sampleDates[i].slice(0, 4), sampleDates[i].slice(4, 6), sampleDates[i].slice(6)];
+      const date = must(sampleDates[i]);
+      const [y, m, d] = [date.slice(0, 4), date.slice(4, 6), date.slice(6)];
       expect(entry.created).toBe(new Date(Number(y), Number(m) - 1, Number(d)).getTime());
       expect(entry.text).toBe(sampleTexts[i]);
       expect([0, 1, 2, 3]).toContain(entry.face);
@@ -77,7 +79,7 @@ describe('opening a new file', () => {
     await connection.execute('DELETE FROM jotlet_content');
     const before = Date.now();
     await new DBHelper().initProdData(connection);
-    const [welcome] = await connection.query('SELECT * FROM jotlet_content');
+    const welcome = must((await connection.query('SELECT * FROM jotlet_content'))[0]);
     expect(welcome).toMatchObject({ cid: 1, title: 'Jotlet (拾帧)', text: welcomeText, face: 2, weather: 3 });
     expect(welcome).toMatchObject({ event: '相识', alum: '', modified: 0, status: 'publish' });
     expect(welcome.created).toBeGreaterThanOrEqual(before);
@@ -270,9 +272,9 @@ describe('statements through the connection', () => {
     await expect(connection.query('SELECT json(?) AS j', ['{bad'])).rejects.toThrow(/malformed JSON/);
     expect(await connection.query('SELECT json(?) AS j', ['{}'])).toEqual([{ j: '{}' }]);
     const select = 'SELECT * FROM jotlet_content WHERE cid = 1';
-    expect(Object.keys((await connection.query(select))[0])).toHaveLength(15);
+    expect(Object.keys(must((await connection.query(select))[0]))).toHaveLength(15);
     await connection.execute('ALTER TABLE jotlet_content ADD COLUMN extra TEXT');
-    expect(Object.keys((await connection.query(select))[0])).toHaveLength(16);
+    expect(Object.keys(must((await connection.query(select))[0]))).toHaveLength(16);
   });
 
   it('writes a batch all or nothing', async () => {

@@ -9,32 +9,33 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const probe = document.createElement('span');
     document.body.append(probe);
-    const rgba = (colour: string): number[] | null => {
+    type Rgba = [number, number, number, number];
+    const rgba = (colour: string): Rgba | null => {
       probe.style.color = '';
       probe.style.color = colour;
       const m = /rgba?\(([^)]+)\)/.exec(getComputedStyle(probe).color);
       if (!m) return null;
-      const p = m[1]
+      const [r = 0, g = 0, b = 0, a = 1] = (m[1] ?? '')
         .split(/[\s,/]+/)
         .filter(Boolean)
         .map(Number);
-      return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+      return [r, g, b, a];
     };
-    const luminance = (c: number[]) => {
+    const luminance = (c: Rgba) => {
       const f = (v: number) => {
         const s = v / 255;
         return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       };
       return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2]);
     };
-    const over = (top: number[], under: number[]) => [
-      ...[0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])),
-      1,
-    ];
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const mix = (i: 0 | 1 | 2) => top[i] * top[3] + under[i] * (1 - top[3]);
+      return [mix(0), mix(1), mix(2), 1];
+    };
     const parentOf = (el: Element): Element | null =>
       el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
     const background = (start: Element) => {
-      const layers: number[][] = [];
+      const layers: Rgba[] = [];
       for (let el: Element | null = start; el; el = parentOf(el)) {
         const style = getComputedStyle(el);
         // A toolbar paints its colour on a part inside its shadow root.
@@ -46,7 +47,7 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
           if (colour[3] >= 1) break;
         }
       }
-      return layers.reverse().reduce((under, layer) => over(layer, under), [255, 255, 255, 1]);
+      return layers.reverse().reduce<Rgba>((under, layer) => over(layer, under), [255, 255, 255, 1]);
     };
     const low: string[] = [];
     const roots: (Document | ShadowRoot)[] = [document];

@@ -83,8 +83,10 @@ export function ZoomablePhoto({ path, index, active, onHoldsDrags }: ZoomablePho
         const { natural: n, viewport: v } = live.current;
         return n && v ? zoomAround(from ?? z, scale, focus, l, n, v) : z;
       });
+    const origin: Point = { x: 0, y: 0 };
     const twoPointers = () => {
-      const [a, b] = [...pointers.values()];
+      // Called only while two fingers are down.
+      const [a = origin, b = origin] = [...pointers.values()];
       return { distance: Math.hypot(a.x - b.x, a.y - b.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
     };
     const startPan = (p: Point) => {

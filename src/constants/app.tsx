@@ -70,14 +70,14 @@ export const Constants = {
   ] as const,
 
   randomNilTip(): string {
-    return Constants.nilTips[randomInt(Constants.nilTips.length)];
+    return Constants.nilTips[randomInt(Constants.nilTips.length)] ?? Constants.nilTips[0];
   },
 
   theme: [
     { name: 'Teal', className: 'jot-theme-teal', dark: false, backgroundArgb: '#B226A69A' },
     { name: 'Light', className: 'jot-theme-light', dark: false, backgroundArgb: '#FFE3EAF7' },
     { name: 'Dark', className: 'jot-theme-dark', dark: true, backgroundArgb: '#FF2A2C31' },
-  ] as readonly ThemeEntry[],
+  ] as const satisfies readonly ThemeEntry[],
 
   sidebarTab: [
     { icon: homeOutline, label: '首页', path: '/home' },
@@ -100,5 +100,6 @@ export function iconAt(
   index: number | null | undefined,
   fallback = 0,
 ): TableIcon {
-  return (index != null && table[index]) || table[fallback];
+  // Every table is non-empty, so its first icon always exists.
+  return (index != null && table[index]) || table[fallback] || (table[0] as TableIcon);
 }

@@ -60,8 +60,8 @@ export function devSeed(randomInt: (maxExclusive: number) => number): SqlValue[]
     `随机标题 ${i}`,
     text,
     randomInt(4),
-    sampleEvents[randomInt(8)],
-    compactDateToMillis(sampleDates[i]),
+    sampleEvents[randomInt(8)] ?? '',
+    compactDateToMillis(sampleDates[i] ?? ''),
     '',
   ]);
 }

@@ -57,12 +57,12 @@ export class SQL {
 
   static async queryJotletById(cid: number | null): Promise<Jotlet | null> {
     const db = await DBHelper.db;
-    const rows = await db.query('SELECT * FROM jotlet_content WHERE cid = ?', [cid]);
-    if (rows.length === 0) {
+    const [row] = await db.query('SELECT * FROM jotlet_content WHERE cid = ?', [cid]);
+    if (!row) {
       toast.show(notFoundToast);
       return null;
     }
-    const jotlet = Jotlet.fromJson(rows[0]);
+    const jotlet = Jotlet.fromJson(row);
     toast.show(loadedToast);
     return jotlet;
   }

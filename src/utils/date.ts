@@ -36,6 +36,6 @@ export const JotDate = {
 
   getWeekByMS({ ms }: DateArgs = {}): string {
     // getDay() counts from Sunday = 0; the table starts on Monday.
-    return weekMap[(JotDate.getDateTimeByMS({ ms }).getDay() + 6) % 7];
+    return weekMap[(JotDate.getDateTimeByMS({ ms }).getDay() + 6) % 7] ?? '';
   },
 };

@@ -25,8 +25,8 @@ const typeExtensions: Record<string, string> = {
 
 /** A fresh file name that keeps the original's extension where it has a sensible one. */
 export function pictureFileName(originalName: string, mimeType = '', uuid: () => string = randomId): string {
-  const match = /\.([A-Za-z0-9]{1,5})$/.exec(originalName.split(/[?#]/)[0]);
-  const ext = match ? `.${match[1].toLowerCase()}` : (typeExtensions[mimeType] ?? '');
+  const match = /\.([A-Za-z0-9]{1,5})$/.exec(originalName.split(/[?#]/)[0] ?? '');
+  const ext = match?.[1] ? `.${match[1].toLowerCase()}` : (typeExtensions[mimeType] ?? '');
   return uuid() + ext;
 }
 

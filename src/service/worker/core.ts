@@ -116,7 +116,7 @@ export class DbCore {
   private readRow(stmt: number, names: readonly string[]): Row {
     const c = this.columns;
     const row: Row = {};
-    for (let i = 0; i < names.length; i++) {
+    for (const [i, name] of names.entries()) {
       const type = c.sqlite3_column_type(stmt, i);
       let value: SqlValue;
       if (type === sqliteInteger) value = Number(c.sqlite3_column_int64(stmt, i));
@@ -129,7 +129,7 @@ export class DbCore {
         const bytes = this.sqlite3.wasm.heap8u().subarray(at, at + length);
         value = type === sqliteText ? this.decoder.decode(bytes) : bytes.slice();
       }
-      row[names[i]] = value;
+      row[name] = value;
     }
     return row;
   }
