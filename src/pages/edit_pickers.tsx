@@ -16,9 +16,14 @@ interface IconPickerProps {
 /** The mood or weather dialog: a tap on an icon is the choice and closes it. */
 export function IconPickerDialog({ isOpen, title, icons, selected, onPick, onClose }: IconPickerProps) {
   return (
-    <IonModal isOpen={isOpen} className="jot-edit-dialog" aria-label={title} onDidDismiss={onClose}>
-      <div className="jot-edit-dialog-body">
-        <h2 className="jot-edit-dialog-title">{title}</h2>
+    <IonModal
+      isOpen={isOpen}
+      className="jot-dialog jot-edit-dialog"
+      aria-label={title}
+      onDidDismiss={onClose}
+    >
+      <div className="jot-dialog-body">
+        <h2 className="jot-dialog-title">{title}</h2>
         <div className="jot-edit-dialog-content">
           {/* Mounted on each opening, so the row marks the current choice. */}
           <RowIconRadio icons={icons} selected={selected} onTap={onPick} />
@@ -40,9 +45,14 @@ interface EventDialogProps {
 /** The event keyword dialog: every keystroke takes effect, so closing it any way keeps the text. */
 export function EventDialog({ isOpen, value, onChange, onConfirm, onClose }: EventDialogProps) {
   return (
-    <IonModal isOpen={isOpen} className="jot-edit-dialog" aria-label="关键词：" onDidDismiss={onClose}>
-      <div className="jot-edit-dialog-body">
-        <h2 className="jot-edit-dialog-title">关键词：</h2>
+    <IonModal
+      isOpen={isOpen}
+      className="jot-dialog jot-edit-dialog"
+      aria-label="关键词："
+      onDidDismiss={onClose}
+    >
+      <div className="jot-dialog-body">
+        <h2 className="jot-dialog-title">关键词：</h2>
         <div className="jot-edit-dialog-content">
           <IonInput
             value={value}

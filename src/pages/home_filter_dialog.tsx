@@ -29,12 +29,12 @@ export function FilterDialog({
   return (
     <IonModal
       isOpen={isOpen}
-      className="jot-filter-dialog"
+      className="jot-dialog jot-filter-dialog"
       aria-labelledby="jot-filter-title"
       onDidDismiss={onClose}
     >
-      <div className="jot-filter-body">
-        <h2 id="jot-filter-title" className="jot-filter-title">
+      <div className="jot-dialog-body">
+        <h2 id="jot-filter-title" className="jot-dialog-title">
           筛选
         </h2>
         <div className="jot-filter-content">
