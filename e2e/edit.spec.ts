@@ -372,3 +372,39 @@ test.describe('editing an existing jotlet', () => {
     await expect(edit.text).toHaveValue('改过的');
   });
 });
+
+test.describe('an entry whose record does not arrive', () => {
+  test('cannot be published over: the stored entry stays as it was', async ({ openApp }) => {
+    const page = await openApp({ entries: [createEntry({ title: '原题', text: '原文' })] });
+    await openCard(page, '原题');
+    // From here on the worker fails every read by id, as a damaged file would.
+    const worker = must(page.workers().find((w) => w.url().includes('sqlite.worker')));
+    await worker.evaluate(() => {
+      type Request = MessageEvent<{ id: number; type: string; sql?: string }>;
+      const scope = self as unknown as {
+        onmessage: ((event: Request) => void) | null;
+        postMessage(message: unknown): void;
+      };
+      const handle = scope.onmessage;
+      scope.onmessage = (event) => {
+        const { id, type, sql } = event.data;
+        if (type !== 'query' || !sql?.includes('WHERE cid = ?')) return handle?.(event);
+        const error = { name: 'Error', message: 'database disk image is malformed' };
+        scope.postMessage({ kind: 'reply', id, ok: false, error, elapsedMs: 0 });
+      };
+    });
+    await topScreen(page).getByRole('button', { name: '编辑' }).click();
+    const edit = new EditModel(page);
+    await expect(toast(page, '读取失败，请返回后重试')).toBeVisible();
+    await edit.title.fill('新题');
+    await edit.text.fill('新文');
+    await edit.publish();
+    await expect(toast(page, '读取失败，请返回后重试').last()).toBeVisible();
+    await expect(toast(page, '成功更新瞬间！')).toHaveCount(0);
+    await expect(edit.heading()).toHaveText('编辑瞬间');
+    await expect(edit.text).toHaveValue('新文');
+    expect(await queryDb(page, 'SELECT title, text FROM jotlet_content WHERE cid > 1')).toEqual([
+      { title: '原题', text: '原文' },
+    ]);
+  });
+});

@@ -27,8 +27,10 @@ import {
   goneToast,
   incompleteToast,
   insertedToast,
+  readForEditFailedToast,
   saveFailedToast,
   saveJotlet,
+  stillReadingToast,
   textError,
   titleError,
   updatedToast,
@@ -78,6 +80,10 @@ export function Edit({ id }: { id?: number }) {
   const dialogs = useDialogs();
   const leaveAnswer = useRef<((leave: boolean) => void) | null>(null);
   const publishing = useRef(false);
+  // An entry being changed may be published only once its stored record has arrived.
+  const [record, setRecord] = useState<'new' | 'loading' | 'loaded' | 'failed'>(
+    id === undefined ? 'new' : 'loading',
+  );
 
   const change = (fields: Partial<Jotlet>) => setJotlet((current) => new Jotlet({ ...current, ...fields }));
 
@@ -94,9 +100,14 @@ export function Edit({ id }: { id?: number }) {
       }
       setImages(picturePaths(loaded.alum));
       setJotlet(loaded);
+      setRecord('loaded');
     },
     // Publishing over a record that never arrived would blank the stored one: say so.
-    { what: 'load jotlet for editing', failureText: '读取失败，请返回后重试' },
+    {
+      what: 'load jotlet for editing',
+      failureText: readForEditFailedToast,
+      onFailed: () => setRecord('failed'),
+    },
   );
 
   useWillPop(
@@ -134,6 +145,10 @@ export function Edit({ id }: { id?: number }) {
   const textMessage = textError(text);
 
   const publishJotlet = async () => {
+    if (record === 'loading' || record === 'failed') {
+      toast.show(record === 'loading' ? stillReadingToast : readForEditFailedToast);
+      return;
+    }
     if (titleMessage || textMessage) {
       toast.show(incompleteToast);
       return;

@@ -9,6 +9,8 @@ export const insertedToast = '成功记录瞬间！';
 export const updatedToast = '成功更新瞬间！';
 export const saveFailedToast = '保存失败，内容仍在，请重试';
 export const goneToast = '这条瞬间已不存在，未能保存';
+export const readForEditFailedToast = '读取失败，请返回后重试';
+export const stillReadingToast = '正在读取，请稍候';
 
 /** A title of white space only says nothing. */
 export function titleError(title: string): string | undefined {
