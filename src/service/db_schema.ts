@@ -48,6 +48,8 @@ const indexes = [
   ['jotlet_content_face_created', '(face, created)'],
   ['jotlet_content_weather_created', '(weather, created)'],
   ['jotlet_content_face_weather_created', '(face, weather, created)'],
+  // The look-back screen counts entries, moods and characters day by day over a stretch of time.
+  ['jotlet_content_created_face_units', `(created, face, ${textUnitsExpr})`],
   ['jotlet_content_text_units', `(${textUnitsExpr})`],
   ['jotlet_content_pictures', `(${pictureCountExpr}) WHERE alum <> ''`],
 ] as const;

@@ -1,0 +1,154 @@
+// Statements of the look-back screen. Day boundaries are worked out on the page in its time zone
+// and travel as bound JSON: the worker's clock may be in another zone, and ranges over "created"
+// read the index instead of converting every row.
+import { textUnitsExpr } from '../service/db_schema';
+import { DBHelper, type Row } from '../service/sqlite';
+import { Jotlet } from '../type/jotlet';
+import { dayMs } from '../utils/local_day';
+
+/** [start, end) in epoch milliseconds. */
+export type Range = readonly [number, number];
+
+export interface DayFigure {
+  count: number;
+  /** Mood of the day's latest entry; null on a day without entries. */
+  face: number | null;
+}
+
+/** Consecutive local dates with at least one entry, as day numbers, first and last included. */
+export interface Run {
+  first: number;
+  last: number;
+}
+
+export interface MonthFigure {
+  count: number;
+  chars: number;
+}
+
+const ranges = 'json_each(?) AS r';
+const inRange = 'created >= r.value ->> 0 AND created < r.value ->> 1';
+// The latest entry: the last written wins among entries of the same millisecond.
+const latestFace = `(SELECT face FROM jotlet_content WHERE ${inRange} ORDER BY created DESC, cid DESC LIMIT 1)`;
+
+export const boundsSql = 'SELECT MIN(created) AS first, MAX(created) AS last FROM jotlet_content';
+
+export const dayFiguresSql = `SELECT r.key AS i, (SELECT COUNT(*) FROM jotlet_content WHERE ${inRange}) AS count, ${latestFace} AS face FROM ${ranges}`;
+
+export const dayFacesSql = `SELECT r.key AS i, ${latestFace} AS face FROM ${ranges}`;
+
+export const monthFiguresSql = `SELECT r.key AS i, (SELECT COUNT(*) FROM jotlet_content WHERE ${inRange}) AS count, (SELECT COALESCE(SUM(${textUnitsExpr}), 0) FROM jotlet_content WHERE ${inRange}) AS chars FROM ${ranges}`;
+
+/** Entries per mood 0 to 4 through the mood index, and all entries (moods outside the table too). */
+export const moodCountsSql = `SELECT m.value AS face, (SELECT COUNT(*) FROM jotlet_content WHERE face = m.value AND created >= ?2 AND created < ?3) AS count FROM json_each(?1) AS m UNION ALL SELECT NULL, (SELECT COUNT(*) FROM jotlet_content WHERE created >= ?2 AND created < ?3)`;
+
+/** Entries of the ranges, newest first; `i` names the range. */
+export const entriesSql = `SELECT jotlet_content.*, r.key AS i FROM ${ranges} CROSS JOIN jotlet_content WHERE ${inRange} ORDER BY created DESC, cid DESC`;
+
+// Local date of an instant x: floor((x + offset) / day) with the offset of x's stretch
+// (bound as [first instant, offset] pairs). Integer division truncates, so negatives are moved down.
+const offsetOf = (x: string) => `(SELECT off FROM span WHERE start <= ${x} ORDER BY start DESC LIMIT 1)`;
+const localDay = (x: string) =>
+  `((${x} + ${offsetOf(x)} - ((${x} + ${offsetOf(x)}) < 0) * ${dayMs - 1}) / ${dayMs})`;
+
+/**
+ * Runs of consecutive dates with entries. The walk hops from date to date through the index:
+ * from an entry it seeks the first entry at or after the earliest instant the next date can
+ * begin (its midnight at the largest offset), so it takes about one step per date with entries.
+ */
+export const runsSql = `WITH RECURSIVE
+  span(start, off) AS (SELECT value ->> 0, value ->> 1 FROM json_each(?1)),
+  walk(c) AS (
+    SELECT MIN(created) FROM jotlet_content
+    UNION ALL
+    SELECT (SELECT created FROM jotlet_content
+            WHERE created > walk.c AND created >= (${localDay('walk.c')} + 1) * ${dayMs} - ?2
+            ORDER BY created LIMIT 1)
+    FROM walk WHERE walk.c IS NOT NULL
+  ),
+  days(day) AS (SELECT DISTINCT ${localDay('c')} FROM walk WHERE c IS NOT NULL),
+  numbered(day, grp) AS (SELECT day, day - row_number() OVER (ORDER BY day) FROM days)
+SELECT MIN(day) AS first, MAX(day) AS last FROM numbered GROUP BY grp ORDER BY first`;
+
+const int = (value: unknown): number => (typeof value === 'number' ? value : 0);
+const intOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+const json = (value: unknown) => JSON.stringify(value);
+
+/** Rows in the order of the ranges; a range past the result stays empty. */
+function byRange<T>(rows: Row[], length: number, map: (row: Row) => T, empty: T): T[] {
+  const out: T[] = Array.from({ length }, () => empty);
+  for (const row of rows) out[int(row.i)] = map(row);
+  return out;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: like SQL, a class of class-wide operations.
+export class ReviewSQL {
+  /** First and last "created" of the diary, null when it is empty. */
+  static async queryBounds(): Promise<{ first: number; last: number } | null> {
+    const db = await DBHelper.db;
+    const [row] = await db.query(boundsSql);
+    const first = intOrNull(row?.first);
+    const last = intOrNull(row?.last);
+    return first === null || last === null ? null : { first, last };
+  }
+
+  /** Number of entries and the latest entry's mood for each day range. */
+  static async queryDayFigures(days: readonly Range[]): Promise<DayFigure[]> {
+    const db = await DBHelper.db;
+    const rows = await db.query(dayFiguresSql, [json(days)]);
+    return byRange(rows, days.length, (row) => ({ count: int(row.count), face: intOrNull(row.face) }), {
+      count: 0,
+      face: null,
+    });
+  }
+
+  /** The latest entry's mood for each day range (null without entries). */
+  static async queryDayFaces(days: readonly Range[]): Promise<(number | null)[]> {
+    const db = await DBHelper.db;
+    const rows = await db.query(dayFacesSql, [json(days)]);
+    return byRange(rows, days.length, (row) => intOrNull(row.face), null);
+  }
+
+  /** Entries and characters (UTF-16 code units, as the totals count them) per range. */
+  static async queryMonthFigures(months: readonly Range[]): Promise<MonthFigure[]> {
+    const db = await DBHelper.db;
+    const rows = await db.query(monthFiguresSql, [json(months)]);
+    return byRange(rows, months.length, (row) => ({ count: int(row.count), chars: int(row.chars) }), {
+      count: 0,
+      chars: 0,
+    });
+  }
+
+  /**
+   * Entries per mood 0 to 4 within the range. An entry whose mood is outside the table counts
+   * as the smiling face, which is what its card shows.
+   */
+  static async queryMoodCounts([start, end]: Range): Promise<number[]> {
+    const db = await DBHelper.db;
+    const rows = await db.query(moodCountsSql, [json([0, 1, 2, 3, 4]), start, end]);
+    const counts = [0, 0, 0, 0, 0];
+    let total = 0;
+    for (const row of rows) {
+      if (row.face === null) total = int(row.count);
+      else counts[int(row.face)] = int(row.count);
+    }
+    counts[2] += total - counts.reduce((sum, n) => sum + n, 0);
+    return counts;
+  }
+
+  /** Entries within the ranges, newest first, each with the index of its range. */
+  static async queryEntries(ranges: readonly Range[]): Promise<{ range: number; jotlet: Jotlet }[]> {
+    const db = await DBHelper.db;
+    const rows = await db.query(entriesSql, [json(ranges)]);
+    return rows.map((row) => ({ range: int(row.i), jotlet: Jotlet.fromJson(row) }));
+  }
+
+  /** Runs of consecutive local dates with entries, oldest first; `spans` from offsetSpans. */
+  static async queryRuns(spans: readonly (readonly [number, number])[]): Promise<Run[]> {
+    if (spans.length === 0) return [];
+    const db = await DBHelper.db;
+    const maxOffset = Math.max(...spans.map(([, offset]) => offset));
+    const rows = await db.query(runsSql, [json(spans), maxOffset]);
+    return rows.map((row) => ({ first: int(row.first), last: int(row.last) }));
+  }
+}
