@@ -30,7 +30,14 @@ test.describe('navigation drawer', () => {
     // Sub-pixel while the drawer slides in.
     expect(box?.width).toBeCloseTo(100, 1);
     expect(box?.height).toBeCloseTo(100, 1);
-    await expect(drawer(page).locator('ion-item')).toHaveText(['首页', '事件', '印相', '设置', '分享']);
+    await expect(drawer(page).locator('ion-item')).toHaveText([
+      '首页',
+      '事件',
+      '印相',
+      '回顾',
+      '设置',
+      '分享',
+    ]);
   });
 
   test('opens with a swipe from the left edge', async ({ page }) => {
@@ -64,6 +71,7 @@ test.describe('navigation drawer', () => {
   for (const [label, title] of [
     ['事件', '事件'],
     ['印相', '印相'],
+    ['回顾', '回顾'],
     ['设置', '设置'],
   ] as const) {
     test(`${label} opens its screen over home; going back finds the drawer closed`, async ({ page }) => {

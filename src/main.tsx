@@ -19,6 +19,7 @@ import { AlumPage } from './pages/alum';
 import { Edit } from './pages/edit';
 import { EventPage } from './pages/event';
 import { HomePage } from './pages/home_page';
+import { ReviewPage } from './pages/review_page';
 import { SearchPage } from './pages/search_page';
 import { Setting } from './pages/setting';
 import { ViewPage } from './pages/view_page';
@@ -43,6 +44,7 @@ const routes = {
   '/view': () => ({ element: <ViewPage /> }),
   '/event': () => ({ element: <EventPage /> }),
   '/alum': () => ({ element: <AlumPage /> }),
+  '/review': () => ({ element: <ReviewPage /> }),
   '/setting': () => ({ element: <Setting /> }),
   '/about': () => ({ element: <AboutPage /> }),
 };

@@ -8,7 +8,7 @@ export function BackArrow() {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="返回" title="返回" onClick={() => route.back()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

@@ -1,4 +1,5 @@
 import {
+  calendarOutline,
   cloudOutline,
   flameOutline,
   homeOutline,
@@ -83,6 +84,7 @@ export const Constants = {
     { icon: homeOutline, label: '首页', path: '/home' },
     { icon: todayOutline, label: '事件', path: '/event' },
     { icon: imagesOutline, label: '印相', path: '/alum' },
+    { icon: calendarOutline, label: '回顾', path: '/review' },
     { icon: settingsOutline, label: '设置', path: '/setting' },
     {
       icon: shareSocialOutline,

@@ -1,0 +1,72 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { BackArrow } from '../components/back_arrow';
+import { readFailedText } from '../constants/app';
+import { toast } from '../platform/toast';
+import { ReviewSQL } from '../sql/review';
+import type { Jotlet } from '../type/jotlet';
+import { dayRanges, ymdOf } from '../utils/local_day';
+import { useRoute } from '../utils/route';
+import { JotletCard } from './home_card';
+import { useRefreshCount } from './review_refresh';
+import { ViewPage } from './view_page';
+import './page_tip.css';
+import './review.css';
+
+export function dayTitle(day: number): string {
+  const { year, month, day: date } = ymdOf(day);
+  return `${year}年${month}月${date}日`;
+}
+
+/** Cards of entries that open the reading screen, as the home list does; a long press does nothing here. */
+export function ReviewCards({ jotlets }: { jotlets: Jotlet[] }) {
+  const route = useRoute();
+  return (
+    <>
+      {jotlets.map((jotlet) => (
+        <JotletCard
+          key={jotlet.cid}
+          jotlet={jotlet}
+          onOpen={() => void route.push(<ViewPage id={jotlet.cid ?? undefined} />)}
+          onLongPress={() => {}}
+        />
+      ))}
+    </>
+  );
+}
+
+/** One day's entries, newest first. */
+export function ReviewDayPage({ day }: { day: number }) {
+  const refresh = useRefreshCount();
+  const [jotlets, setJotlets] = useState<Jotlet[] | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads on every refresh count.
+  useEffect(() => {
+    let live = true;
+    ReviewSQL.queryEntries(dayRanges(day, day)).then(
+      (found) => live && setJotlets(found.map((f) => f.jotlet)),
+      (error: unknown) => {
+        console.error(error);
+        if (live) toast.show(readFailedText);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [day, refresh]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackArrow />
+          <IonTitle>{dayTitle(day)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {jotlets?.length === 0 && <div className="jot-page-tip">这一天没有留下记录</div>}
+        {jotlets && <ReviewCards jotlets={jotlets} />}
+      </IonContent>
+    </>
+  );
+}
