@@ -68,6 +68,8 @@ function launch(dir) {
     headless: true,
     viewport: { width: 400, height: 800 },
     locale: 'zh-CN',
+    // A zone with clock changes, so the look-back screen's day arithmetic has work to do.
+    timezoneId: process.env.BENCH_TZ ?? 'Europe/Berlin',
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -125,6 +127,56 @@ function nativeOp(db, statements) {
     times.push(performance.now() - started);
   }
   return median(times);
+}
+
+// The look-back screen: "today" in the bench diary's last year, then a change of month and of year.
+const reviewToday = Date.UTC(2024, 11, 20, 4);
+const reviewLoads = [
+  ['回顾 open: month, year, overview', 'open', 2024, 12],
+  ['回顾 change month (2024-11)', 'month', 2024, 11],
+  ['回顾 change year (2023)', 'year', 2023, 12],
+];
+
+const spread = (values) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values) });
+
+/**
+ * One load of the look-back screen in the worker, then the very statements it sent (same text,
+ * same values) natively, in turn, each statement prepared once as the worker's cache does.
+ */
+async function reviewOp(page, native, [, load, year, month]) {
+  const run = () =>
+    page.evaluate(
+      ([l, t, y, m]) => window.jotletHarness.review(l, t, y, m),
+      [load, reviewToday, year, month],
+    );
+  const prepared = new Map();
+  const runNative = (statements) => {
+    const started = performance.now();
+    for (const { sql, args } of statements) {
+      if (!prepared.has(sql)) prepared.set(sql, native.prepare(sql));
+      prepared.get(sql).all(...(args ?? []));
+    }
+    return performance.now() - started;
+  };
+  for (let i = 0; i < warmups; i++) runNative((await run()).statements);
+  const worker = [];
+  const total = [];
+  const nativeTimes = [];
+  let count = 0;
+  const each = new Map();
+  for (let i = 0; i < repeats; i++) {
+    const r = await run();
+    for (const st of r.statements) {
+      const key = st.sql.replace(/\s+/g, ' ').slice(0, 90);
+      each.set(key, [...(each.get(key) ?? []), st.elapsedMs]);
+    }
+    worker.push(r.statements.reduce((sum, st) => sum + st.elapsedMs, 0));
+    total.push(r.totalMs);
+    nativeTimes.push(runNative(r.statements));
+    count = r.statements.length;
+  }
+  const statements = [...each].map(([sql, times]) => ({ sql, worker: median(times) }));
+  return { worker: spread(worker), total: spread(total), native: spread(nativeTimes), count, statements };
 }
 
 /** The native file gets the browser file's own schema, then the same rows. */
@@ -247,6 +299,10 @@ async function measure(size) {
       });
     }
 
+    result.review = [];
+    for (const spec of reviewLoads)
+      result.review.push({ name: spec[0], ...(await reviewOp(page, native, spec)) });
+
     const trivial = [];
     const trivialWorker = [];
     for (let i = 0; i < repeats * 2; i++) {
@@ -325,6 +381,8 @@ function print(results) {
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
 
+  printReview(results);
+
   const small = results.find((r) => r.size === 1000);
   const large = results.find((r) => r.size === 100_000);
   if (!large) return;
@@ -350,6 +408,51 @@ function print(results) {
     } else {
       console.log('  open app until first card: no card appeared (is the home screen built?)');
     }
+  }
+}
+
+function printReview(results) {
+  console.log('\n回顾 (look-back screen): one load, worker and native run in turn; median (min–max) in ms');
+  console.log("  worker: its statements' own time inside the worker, summed; page: the whole load from the");
+  console.log('  page; native: the same statements and values in better-sqlite3, prepared once.\n');
+  const range = (s) => `${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})`;
+  const head = ['entries', 'load', 'statements', 'worker', 'page', 'native', 'worker/native'];
+  const lines = [head];
+  for (const r of results) {
+    for (const op of r.review ?? []) {
+      lines.push([
+        r.size.toLocaleString('en'),
+        op.name,
+        String(op.count),
+        range(op.worker),
+        range(op.total),
+        range(op.native),
+        `${(op.worker.median / op.native.median).toFixed(2)}×`,
+      ]);
+    }
+  }
+  const widths = head.map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
+  for (const [i, line] of lines.entries()) {
+    console.log(
+      line
+        .map((cell, c) => (c < 2 ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c])))
+        .join('  '),
+    );
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+  const last = results.at(-1);
+  console.log(`\n回顾 statements at ${last.size.toLocaleString('en')} entries, worker median in ms:`);
+  for (const op of last.review ?? []) {
+    for (const st of op.statements)
+      console.log(`  ${op.name.padEnd(32)} ${fmt(st.worker).padStart(6)}  ${st.sql}`);
+  }
+  const large = results.find((r) => r.size === 100_000);
+  if (!large) return;
+  console.log('\n回顾 targets at 100,000 entries (figures only; nothing is asserted):');
+  for (const op of large.review) {
+    console.log(
+      `  ${op.name}: ${fmt(op.worker.median)} ms in the worker (target within 50 ms), ${(op.worker.median / op.native.median).toFixed(2)}× native (target within 3×)`,
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from '../src/service/sqlite';
 import {
+  boundsSql,
   dayFacesSql,
   dayFiguresSql,
   entriesSql,
@@ -229,12 +230,13 @@ describe('mood counts and months', () => {
 
 describe('the statements read indexes', () => {
   it.each([
+    ['first and last time', boundsSql, []],
     ['day figures', dayFiguresSql, ['[[0,1]]']],
     ['day moods', dayFacesSql, ['[[0,1]]']],
     ['months', monthFiguresSql, ['[[0,1]]']],
-    ['mood counts', moodCountsSql, ['[0,1,2,3,4]', 0, 1]],
+    ['mood counts', moodCountsSql, [0, 1, 0, 1]],
     ['entries', entriesSql, ['[[0,1]]']],
-    ['runs', runsSql, ['[[0,0]]', 0]],
+    ['runs', runsSql, ['[[0,1,0]]']],
   ] as const)('%s', async (_, sql, args) => {
     const db = await DBHelper.db;
     const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [...args])).map((row) => String(row.detail));

@@ -1,11 +1,13 @@
 // A page for end-to-end tests and the bench: the real DBHelper and worker, driven from outside.
 // It is built only when JOTLET_HARNESS=1; the app itself has no test switches.
 import { storageFailureText } from '../src/components/storage_texts';
+import { loadMonth, loadOverview, loadYear } from '../src/pages/review_load';
 import type { DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
 import { DBHelper } from '../src/service/sqlite';
 import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
 import type { StatementTiming, WorkerConnection } from '../src/service/worker_connection';
 import { SQL } from '../src/sql/query';
+import { dayNumber } from '../src/utils/local_day';
 import { createEntry, type Entry, entryInsertSql, entryValues } from '../tests/factory';
 
 type StatementType = Extract<DbRequestType, 'execute' | 'query' | 'insert' | 'update' | 'delete'>;
@@ -88,6 +90,19 @@ const harness = {
     const operation = SQL[name] as (...values: unknown[]) => Promise<unknown>;
     const { result, totalMs, statements } = await timed(() => operation(...args));
     return { result: JSON.parse(JSON.stringify(result)) as unknown, totalMs, statements };
+  },
+
+  /**
+   * Runs what the look-back screen loads, as it does: "open" (the month, the year and the
+   * overview for the day of `todayMs`), "month" or "year" alone.
+   */
+  async review(load: 'open' | 'month' | 'year', todayMs: number, year: number, month: number) {
+    const { totalMs, statements } = await timed((): Promise<unknown> => {
+      if (load === 'month') return loadMonth(year, month);
+      if (load === 'year') return loadYear(year);
+      return Promise.all([loadMonth(year, month), loadYear(year), loadOverview(dayNumber(todayMs))]);
+    });
+    return { totalMs, statements };
   },
 
   /**

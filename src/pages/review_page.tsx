@@ -5,41 +5,15 @@ import { BackArrow } from '../components/back_arrow';
 import { CardWithTitle } from '../components/card_with_title';
 import { readFailedText } from '../constants/app';
 import { toast } from '../platform/toast';
-import { type DayFigure, type MonthFigure, type Range, ReviewSQL } from '../sql/review';
-import type { Jotlet } from '../type/jotlet';
-import {
-  addMonths,
-  dayNumber,
-  dayOf,
-  dayRanges,
-  dayStart,
-  daysInMonth,
-  offsetSpans,
-  sameDateEarlier,
-  ymdOf,
-} from '../utils/local_day';
+import { addMonths, dayNumber, ymdOf } from '../utils/local_day';
 import { useRoute } from '../utils/route';
 import { ReviewCalendar } from './review_calendar';
 import { ReviewCards, ReviewDayPage } from './review_day_page';
-import { streaks } from './review_figures';
+import { loadMonth, loadOverview, loadYear } from './review_load';
 import { MonthBars, MoodLegend, MoodShare, YearPixels } from './review_moods';
 import { useRefreshCount } from './review_refresh';
 import './page_tip.css';
 import './review.css';
-
-interface YearFigures {
-  faces: (number | null)[];
-  months: MonthFigure[];
-  moods: number[];
-}
-
-interface Overview {
-  streak: { current: number; longest: number };
-  recentMoods: number[];
-  /** Earlier years' entries of today's date, newest year first. */
-  earlier: { yearsAgo: number; jotlets: Jotlet[] }[];
-  firstYear: number;
-}
 
 function reportFailure(error: unknown) {
   console.error(error);
@@ -66,43 +40,6 @@ function useLoad<T>(key: string, refresh: number, load: () => Promise<T>): T | n
   return loaded?.key === key ? loaded.value : null;
 }
 
-const monthRanges = (year: number): Range[] =>
-  Array.from({ length: 12 }, (_, m) => [dayStart(dayOf(year, m + 1, 1)), dayStart(dayOf(year, m + 2, 1))]);
-
-async function loadYear(year: number): Promise<YearFigures> {
-  const first = dayOf(year, 1, 1);
-  const last = dayOf(year, 12, 31);
-  const [faces, months, moods] = await Promise.all([
-    ReviewSQL.queryDayFaces(dayRanges(first, last)),
-    ReviewSQL.queryMonthFigures(monthRanges(year)),
-    ReviewSQL.queryMoodCounts([dayStart(first), dayStart(last + 1)]),
-  ]);
-  return { faces, months, moods };
-}
-
-async function loadOverview(today: number): Promise<Overview> {
-  const { year } = ymdOf(today);
-  const recent = ReviewSQL.queryMoodCounts([dayStart(today - 29), dayStart(today + 1)]);
-  const bounds = await ReviewSQL.queryBounds();
-  if (!bounds) {
-    return { streak: { current: 0, longest: 0 }, recentMoods: await recent, earlier: [], firstYear: year };
-  }
-  const firstYear = ymdOf(dayNumber(bounds.first)).year;
-  const dates = sameDateEarlier(today, firstYear);
-  const [runs, found, recentMoods] = await Promise.all([
-    ReviewSQL.queryRuns(offsetSpans(bounds.first, bounds.last)),
-    dates.length > 0 ? ReviewSQL.queryEntries(dates.map((d) => dayRanges(d.day, d.day)[0])) : [],
-    recent,
-  ]);
-  const earlier = dates
-    .map((d, i) => ({
-      yearsAgo: year - d.year,
-      jotlets: found.filter((f) => f.range === i).map((f) => f.jotlet),
-    }))
-    .filter((group) => group.jotlets.length > 0);
-  return { streak: streaks(runs, today), recentMoods, earlier, firstYear };
-}
-
 /** Looking back: the month, this day in earlier years, the moods and the writing of a year. */
 export function ReviewPage() {
   const route = useRoute();
@@ -113,10 +50,9 @@ export function ReviewPage() {
   const [shown, setShown] = useState({ year: now.year, month: now.month });
   const [year, setYear] = useState(now.year);
 
-  const monthFigures = useLoad<DayFigure[]>(`${shown.year}-${shown.month}`, refresh, () => {
-    const first = dayOf(shown.year, shown.month, 1);
-    return ReviewSQL.queryDayFigures(dayRanges(first, first + daysInMonth(shown.year, shown.month) - 1));
-  });
+  const monthFigures = useLoad(`${shown.year}-${shown.month}`, refresh, () =>
+    loadMonth(shown.year, shown.month),
+  );
   const yearFigures = useLoad(String(year), refresh, () => loadYear(year));
   const overview = useLoad(String(today), refresh, () => loadOverview(today));
 

@@ -31,42 +31,51 @@ const inRange = 'created >= r.value ->> 0 AND created < r.value ->> 1';
 // The latest entry: the last written wins among entries of the same millisecond.
 const latestFace = `(SELECT face FROM jotlet_content WHERE ${inRange} ORDER BY created DESC, cid DESC LIMIT 1)`;
 
-export const boundsSql = 'SELECT MIN(created) AS first, MAX(created) AS last FROM jotlet_content';
+// Two subqueries: MIN and MAX together in one SELECT would read every row instead of two index ends.
+export const boundsSql =
+  'SELECT (SELECT MIN(created) FROM jotlet_content) AS first, (SELECT MAX(created) FROM jotlet_content) AS last';
 
 export const dayFiguresSql = `SELECT r.key AS i, (SELECT COUNT(*) FROM jotlet_content WHERE ${inRange}) AS count, ${latestFace} AS face FROM ${ranges}`;
 
 export const dayFacesSql = `SELECT r.key AS i, ${latestFace} AS face FROM ${ranges}`;
 
-export const monthFiguresSql = `SELECT r.key AS i, (SELECT COUNT(*) FROM jotlet_content WHERE ${inRange}) AS count, (SELECT COALESCE(SUM(${textUnitsExpr}), 0) FROM jotlet_content WHERE ${inRange}) AS chars FROM ${ranges}`;
+// Both figures in one pass over the range, as a pair.
+export const monthFiguresSql = `SELECT r.key AS i, (SELECT json_array(COUNT(*), COALESCE(SUM(${textUnitsExpr}), 0)) FROM jotlet_content WHERE ${inRange}) AS figures FROM ${ranges}`;
 
 /** Entries per mood 0 to 4 through the mood index, and all entries (moods outside the table too). */
-export const moodCountsSql = `SELECT m.value AS face, (SELECT COUNT(*) FROM jotlet_content WHERE face = m.value AND created >= ?2 AND created < ?3) AS count FROM json_each(?1) AS m UNION ALL SELECT NULL, (SELECT COUNT(*) FROM jotlet_content WHERE created >= ?2 AND created < ?3)`;
+export const moodCountsSql = `SELECT m.value AS face, (SELECT COUNT(*) FROM jotlet_content WHERE face = m.value AND created >= ? AND created < ?) AS count FROM json_each('[0,1,2,3,4]') AS m UNION ALL SELECT NULL, (SELECT COUNT(*) FROM jotlet_content WHERE created >= ? AND created < ?)`;
 
 /** Entries of the ranges, newest first; `i` names the range. */
 export const entriesSql = `SELECT jotlet_content.*, r.key AS i FROM ${ranges} CROSS JOIN jotlet_content WHERE ${inRange} ORDER BY created DESC, cid DESC`;
 
-// Local date of an instant x: floor((x + offset) / day) with the offset of x's stretch
-// (bound as [first instant, offset] pairs). Integer division truncates, so negatives are moved down.
-const offsetOf = (x: string) => `(SELECT off FROM span WHERE start <= ${x} ORDER BY start DESC LIMIT 1)`;
-const localDay = (x: string) =>
-  `((${x} + ${offsetOf(x)} - ((${x} + ${offsetOf(x)}) < 0) * ${dayMs - 1}) / ${dayMs})`;
+// Local date of instant x in a stretch of offset o: floor((x + o) / day). Integer division
+// truncates, so a whole number of days is added first and taken off again (dates from 1697 on).
+const shift = 100_000;
+const localDay = (x: string, o: string) => `((${x} + ${o} + ${shift * dayMs}) / ${dayMs} - ${shift})`;
+const span = (field: 1 | 2, index: string) => `((SELECT spans FROM arg) -> (${index}) ->> ${field})`;
 
 /**
- * Runs of consecutive dates with entries. The walk hops from date to date through the index:
- * from an entry it seeks the first entry at or after the earliest instant the next date can
- * begin (its midnight at the largest offset), so it takes about one step per date with entries.
+ * Runs of consecutive dates with entries. The walk hops through the index from date to date:
+ * from an entry it seeks the first entry at or after the next local midnight, so it takes about
+ * one step per date with entries. It carries the offset of its stretch (bound as [start, stop,
+ * offset] triples) and never seeks past the stretch's end, where it takes the next stretch.
  */
 export const runsSql = `WITH RECURSIVE
-  span(start, off) AS (SELECT value ->> 0, value ->> 1 FROM json_each(?1)),
-  walk(c) AS (
-    SELECT MIN(created) FROM jotlet_content
+  arg(spans) AS (SELECT ?),
+  walk(c, si, off, stop) AS (
+    SELECT MIN(created), 0, ${span(2, '0')}, ${span(1, '0')} FROM jotlet_content
     UNION ALL
-    SELECT (SELECT created FROM jotlet_content
-            WHERE created > walk.c AND created >= (${localDay('walk.c')} + 1) * ${dayMs} - ?2
-            ORDER BY created LIMIT 1)
-    FROM walk WHERE walk.c IS NOT NULL
+    SELECT
+      CASE WHEN c >= stop THEN c ELSE (
+        SELECT created FROM jotlet_content
+        WHERE created >= MAX(c + 1, MIN((${localDay('c', 'off')} + 1) * ${dayMs} - off, stop))
+        ORDER BY created LIMIT 1) END,
+      CASE WHEN c >= stop THEN si + 1 ELSE si END,
+      CASE WHEN c >= stop THEN ${span(2, 'si + 1')} ELSE off END,
+      CASE WHEN c >= stop THEN ${span(1, 'si + 1')} ELSE stop END
+    FROM walk WHERE c IS NOT NULL
   ),
-  days(day) AS (SELECT DISTINCT ${localDay('c')} FROM walk WHERE c IS NOT NULL),
+  days(day) AS (SELECT DISTINCT ${localDay('c', 'off')} FROM walk WHERE c IS NOT NULL AND c < stop),
   numbered(day, grp) AS (SELECT day, day - row_number() OVER (ORDER BY day) FROM days)
 SELECT MIN(day) AS first, MAX(day) AS last FROM numbered GROUP BY grp ORDER BY first`;
 
@@ -113,7 +122,11 @@ export class ReviewSQL {
   static async queryMonthFigures(months: readonly Range[]): Promise<MonthFigure[]> {
     const db = await DBHelper.db;
     const rows = await db.query(monthFiguresSql, [json(months)]);
-    return byRange(rows, months.length, (row) => ({ count: int(row.count), chars: int(row.chars) }), {
+    const figures = (row: Row) => {
+      const [count, chars] = JSON.parse(String(row.figures)) as unknown[];
+      return { count: int(count), chars: int(chars) };
+    };
+    return byRange(rows, months.length, figures, {
       count: 0,
       chars: 0,
     });
@@ -125,7 +138,7 @@ export class ReviewSQL {
    */
   static async queryMoodCounts([start, end]: Range): Promise<number[]> {
     const db = await DBHelper.db;
-    const rows = await db.query(moodCountsSql, [json([0, 1, 2, 3, 4]), start, end]);
+    const rows = await db.query(moodCountsSql, [start, end, start, end]);
     const counts = [0, 0, 0, 0, 0];
     let total = 0;
     for (const row of rows) {
@@ -147,8 +160,12 @@ export class ReviewSQL {
   static async queryRuns(spans: readonly (readonly [number, number])[]): Promise<Run[]> {
     if (spans.length === 0) return [];
     const db = await DBHelper.db;
-    const maxOffset = Math.max(...spans.map(([, offset]) => offset));
-    const rows = await db.query(runsSql, [json(spans), maxOffset]);
+    const triples = spans.map(([start, offset], i) => [
+      start,
+      spans[i + 1]?.[0] ?? Number.MAX_SAFE_INTEGER,
+      offset,
+    ]);
+    const rows = await db.query(runsSql, [json(triples)]);
     return rows.map((row) => ({ first: int(row.first), last: int(row.last) }));
   }
 }
