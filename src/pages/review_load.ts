@@ -24,7 +24,9 @@ export interface Overview {
   recentMoods: number[];
   /** Earlier years' entries of today's date, newest year first. */
   earlier: { yearsAgo: number; jotlets: Jotlet[] }[];
+  /** The years that hold entries, this year always among them. */
   firstYear: number;
+  lastYear: number;
 }
 
 const monthRanges = (year: number): Range[] =>
@@ -47,8 +49,11 @@ export async function loadOverview(today: number): Promise<Overview> {
     ReviewSQL.queryBounds(),
     ReviewSQL.queryMoodCounts([dayStart(today - 29), dayStart(today + 1)]),
   ]);
-  if (!bounds) return { streak: { current: 0, longest: 0 }, recentMoods, earlier: [], firstYear: year };
-  const firstYear = ymdOf(dayNumber(bounds.first)).year;
+  if (!bounds) {
+    return { streak: { current: 0, longest: 0 }, recentMoods, earlier: [], firstYear: year, lastYear: year };
+  }
+  const firstYear = Math.min(year, ymdOf(dayNumber(bounds.first)).year);
+  const lastYear = Math.max(year, ymdOf(dayNumber(bounds.last)).year);
   const dates = sameDateEarlier(today, firstYear);
   const [runs, found] = await Promise.all([
     ReviewSQL.queryRuns(offsetSpans(bounds.first, bounds.last)),
@@ -60,7 +65,7 @@ export async function loadOverview(today: number): Promise<Overview> {
       jotlets: found.filter((f) => f.range === i).map((f) => f.jotlet),
     }))
     .filter((group) => group.jotlets.length > 0);
-  return { streak: streaks(runs, today), recentMoods, earlier, firstYear };
+  return { streak: streaks(runs, today), recentMoods, earlier, firstYear, lastYear };
 }
 
 /** Entries and the latest mood of each day of the month. */

@@ -56,8 +56,8 @@ export function ReviewPage() {
   const yearFigures = useLoad(String(year), refresh, () => loadYear(year));
   const overview = useLoad(String(today), refresh, () => loadOverview(today));
 
-  const lastYear = Math.max(now.year, year);
   const firstYear = Math.min(overview?.firstYear ?? now.year, year);
+  const lastYear = Math.max(overview?.lastYear ?? now.year, year);
 
   return (
     <>

@@ -42,8 +42,11 @@ export const dayFacesSql = `SELECT r.key AS i, ${latestFace} AS face FROM ${rang
 // Both figures in one pass over the range, as a pair.
 export const monthFiguresSql = `SELECT r.key AS i, (SELECT json_array(COUNT(*), COALESCE(SUM(${textUnitsExpr}), 0)) FROM jotlet_content WHERE ${inRange}) AS figures FROM ${ranges}`;
 
-/** Entries per mood 0 to 4 through the mood index, and all entries (moods outside the table too). */
-export const moodCountsSql = `SELECT m.value AS face, (SELECT COUNT(*) FROM jotlet_content WHERE face = m.value AND created >= ? AND created < ?) AS count FROM json_each('[0,1,2,3,4]') AS m UNION ALL SELECT NULL, (SELECT COUNT(*) FROM jotlet_content WHERE created >= ? AND created < ?)`;
+/**
+ * Entries per mood 0 to 4, then those whose mood is outside the table, all through the mood
+ * index (a pass over every entry of the range would take as long again).
+ */
+export const moodCountsSql = `SELECT m.value AS face, (SELECT COUNT(*) FROM jotlet_content WHERE face = m.value AND created >= ? AND created < ?) AS count FROM json_each('[0,1,2,3,4]') AS m UNION ALL SELECT NULL, (SELECT COUNT(*) FROM jotlet_content WHERE (face IS NULL OR face < 0 OR face > 4) AND created >= ? AND created < ?)`;
 
 /** Entries of the ranges, newest first; `i` names the range. */
 export const entriesSql = `SELECT jotlet_content.*, r.key AS i FROM ${ranges} CROSS JOIN jotlet_content WHERE ${inRange} ORDER BY created DESC, cid DESC`;
@@ -140,12 +143,7 @@ export class ReviewSQL {
     const db = await DBHelper.db;
     const rows = await db.query(moodCountsSql, [start, end, start, end]);
     const counts = [0, 0, 0, 0, 0];
-    let total = 0;
-    for (const row of rows) {
-      if (row.face === null) total = int(row.count);
-      else counts[int(row.face)] = int(row.count);
-    }
-    counts[2] += total - counts.reduce((sum, n) => sum + n, 0);
+    for (const row of rows) counts[row.face === null ? 2 : int(row.face)] += int(row.count);
     return counts;
   }
 
