@@ -131,6 +131,7 @@ function nativeOp(db, statements) {
 
 // The look-back screen: "today" in the bench diary's last year, then a change of month and of year.
 const reviewToday = Date.UTC(2024, 11, 20, 4);
+/** @type {[string, 'open' | 'month' | 'year', number, number][]} */
 const reviewLoads = [
   ['回顾 open: month, year, overview', 'open', 2024, 12],
   ['回顾 change month (2024-11)', 'month', 2024, 11],
@@ -243,8 +244,8 @@ async function measure(size) {
   const dir = mkdtempSync(join(tmpdir(), 'jotlet-bench-'));
   const nativeFile = join(dir, 'native.db');
   const context = await launch(join(dir, 'profile'));
-  /** @type {{ size: number; ops: any[]; seedMs?: number; firstCardMs?: number | null }} */
-  const result = { size, ops: [] };
+  /** @type {{ size: number; ops: any[]; seedMs?: number; firstCardMs?: number | null; review: any[] }} */
+  const result = { size, ops: [], review: [] };
   try {
     let page = await openHarness(context);
     const seedStart = performance.now();
@@ -299,7 +300,6 @@ async function measure(size) {
       });
     }
 
-    result.review = [];
     for (const spec of reviewLoads)
       result.review.push({ name: spec[0], ...(await reviewOp(page, native, spec)) });
 

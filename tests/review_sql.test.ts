@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { monthFiguresSql } from '../src/service/db_schema';
 import { DBHelper } from '../src/service/sqlite';
 import {
   boundsSql,
   dayFacesSql,
   dayFiguresSql,
   entriesSql,
-  monthFiguresSql,
   moodCountsSql,
   ReviewSQL,
   runsSql,

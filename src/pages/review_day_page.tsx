@@ -1,11 +1,10 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { BackArrow } from '../components/back_arrow';
-import { readFailedText } from '../constants/app';
-import { toast } from '../platform/toast';
+import { TopBar } from '../components/top_bar';
 import { ReviewSQL } from '../sql/review';
 import type { Jotlet } from '../type/jotlet';
 import { dayRanges, ymdOf } from '../utils/local_day';
+import { reportFailure } from '../utils/report_failure';
 import { useRoute } from '../utils/route';
 import { JotletCard } from './home_card';
 import { useRefreshCount } from './review_refresh';
@@ -45,10 +44,7 @@ export function ReviewDayPage({ day }: { day: number }) {
     let live = true;
     ReviewSQL.queryEntries(dayRanges(day, day)).then(
       (found) => live && setJotlets(found.map((f) => f.jotlet)),
-      (error: unknown) => {
-        console.error(error);
-        if (live) toast.show(readFailedText);
-      },
+      (error: unknown) => live && reportFailure('load the day', error),
     );
     return () => {
       live = false;
@@ -57,12 +53,7 @@ export function ReviewDayPage({ day }: { day: number }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackArrow />
-          <IonTitle>{dayTitle(day)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TopBar title={dayTitle(day)} />
       <IonContent>
         {jotlets?.length === 0 && <div className="jot-page-tip">这一天没有留下记录</div>}
         {jotlets && <ReviewCards jotlets={jotlets} />}

@@ -1,11 +1,10 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { BackArrow } from '../components/back_arrow';
 import { CardWithTitle } from '../components/card_with_title';
-import { readFailedText } from '../constants/app';
-import { toast } from '../platform/toast';
+import { TopBar } from '../components/top_bar';
 import { addMonths, dayNumber, ymdOf } from '../utils/local_day';
+import { reportFailure } from '../utils/report_failure';
 import { useRoute } from '../utils/route';
 import { ReviewCalendar } from './review_calendar';
 import { ReviewCards, ReviewDayPage } from './review_day_page';
@@ -14,11 +13,6 @@ import { MonthBars, MoodLegend, MoodShare, YearPixels } from './review_moods';
 import { useRefreshCount } from './review_refresh';
 import './page_tip.css';
 import './review.css';
-
-function reportFailure(error: unknown) {
-  console.error(error);
-  toast.show(readFailedText);
-}
 
 /**
  * Runs `load` for what `key` names and again on every refresh. The value of another key is never
@@ -31,7 +25,7 @@ function useLoad<T>(key: string, refresh: number, load: () => Promise<T>): T | n
     let live = true;
     load().then(
       (value) => live && setLoaded({ key, value }),
-      (error: unknown) => live && reportFailure(error),
+      (error: unknown) => live && reportFailure(`load the look-back figures (${key})`, error),
     );
     return () => {
       live = false;
@@ -61,12 +55,7 @@ export function ReviewPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackArrow />
-          <IonTitle>回顾</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TopBar title="回顾" />
       <IonContent className="jot-review">
         <CardWithTitle title="日历">
           <ReviewCalendar

@@ -61,3 +61,9 @@ export const indexSql: string[] = indexes.map(
 
 export const wordCountSql = `SELECT COALESCE(SUM(${textUnitsExpr}), 0) AS wordCount FROM jotlet_content`;
 export const imgCountSql = `SELECT COALESCE(SUM(${pictureCountExpr}), 0) AS imgCount FROM jotlet_content WHERE alum <> ''`;
+
+/**
+ * Entries and characters of each [start, end) range of a bound JSON list, as a pair, in one pass
+ * per range over the look-back index; `i` names the range.
+ */
+export const monthFiguresSql = `SELECT r.key AS i, (SELECT json_array(COUNT(*), COALESCE(SUM(${textUnitsExpr}), 0)) FROM jotlet_content WHERE created >= r.value ->> 0 AND created < r.value ->> 1) AS figures FROM json_each(?) AS r`;

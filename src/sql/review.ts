@@ -1,10 +1,9 @@
 // Statements of the look-back screen. Day boundaries are worked out on the page in its time zone
 // and travel as bound JSON: the worker's clock may be in another zone, and ranges over "created"
 // read the index instead of converting every row.
-import { textUnitsExpr } from '../service/db_schema';
+import { monthFiguresSql } from '../service/db_schema';
 import { DBHelper, type Row } from '../service/sqlite';
 import { Jotlet } from '../type/jotlet';
-import { dayMs } from '../utils/local_day';
 
 /** [start, end) in epoch milliseconds. */
 export type Range = readonly [number, number];
@@ -26,6 +25,7 @@ export interface MonthFigure {
   chars: number;
 }
 
+const dayMs = 86_400_000;
 const ranges = 'json_each(?) AS r';
 const inRange = 'created >= r.value ->> 0 AND created < r.value ->> 1';
 // The latest entry: the last written wins among entries of the same millisecond.
@@ -38,9 +38,6 @@ export const boundsSql =
 export const dayFiguresSql = `SELECT r.key AS i, (SELECT COUNT(*) FROM jotlet_content WHERE ${inRange}) AS count, ${latestFace} AS face FROM ${ranges}`;
 
 export const dayFacesSql = `SELECT r.key AS i, ${latestFace} AS face FROM ${ranges}`;
-
-// Both figures in one pass over the range, as a pair.
-export const monthFiguresSql = `SELECT r.key AS i, (SELECT json_array(COUNT(*), COALESCE(SUM(${textUnitsExpr}), 0)) FROM jotlet_content WHERE ${inRange}) AS figures FROM ${ranges}`;
 
 /**
  * Entries per mood 0 to 4, then those whose mood is outside the table, all through the mood
