@@ -1,8 +1,8 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { expect, test } from './fixtures';
+import { type AppOptions, expect, test } from './fixtures';
 import { lowContrastTexts } from './models/contrast';
-import { axeViolations, ReviewModel, seedOnly, shanghai } from './models/review';
+import { axeViolations, ReviewModel, shanghai, withoutWelcome } from './models/review';
 import { openFromDrawer, pressBack, topScreen } from './models/screens';
 import { EditModel, openCard } from './models/writing';
 
@@ -25,20 +25,25 @@ const diary = [
   createEntry({ title: '三年前的今天', created: shanghai(2023, 12, 20, 21), face: 1 }),
 ];
 
-async function openReview(page: Page, context: BrowserContext, entries = diary) {
-  await seedOnly(context, entries);
-  await page.clock.setFixedTime(today);
-  await page.goto('/');
+async function openReview(openApp: (options?: AppOptions) => Promise<Page>, entries = diary, theme = 0) {
+  const page = await openApp({
+    entries,
+    statements: [withoutWelcome],
+    beforeLoad: async (p) => {
+      await p.clock.setFixedTime(today);
+      await p.addInitScript((index) => localStorage.setItem('theme', String(index)), theme);
+    },
+  });
   await expect(page.locator('.jotlet-card').first()).toBeVisible();
   await openFromDrawer(page, '回顾');
   const review = new ReviewModel(page);
   await expect(review.day(19)).toHaveAccessibleName(/篇/);
-  return review;
+  return { page, review };
 }
 
 test.describe('look back', () => {
-  test('the month shows each day’s latest mood, a count and today', async ({ page, context }) => {
-    const review = await openReview(page, context);
+  test('the month shows each day’s latest mood, a count and today', async ({ openApp }) => {
+    const { review } = await openReview(openApp);
     await expect(review.monthTitle).toHaveText('2026年12月');
     await expect(review.calendar.locator('th')).toHaveText(['一', '二', '三', '四', '五', '六', '日']);
     // 1 December 2026 is a Tuesday.
@@ -53,11 +58,8 @@ test.describe('look back', () => {
     await expect(review.calendar.locator('[aria-current="date"]')).toHaveCount(1);
   });
 
-  test('a day opens its entries newest first, and a card opens the reading screen', async ({
-    page,
-    context,
-  }) => {
-    const review = await openReview(page, context);
+  test('a day opens its entries newest first, and a card opens the reading screen', async ({ openApp }) => {
+    const { page, review } = await openReview(openApp);
     await review.day(19).click();
     const day = topScreen(page);
     await expect(day.locator('ion-title')).toHaveText('2026年12月19日');
@@ -71,10 +73,9 @@ test.describe('look back', () => {
   });
 
   test('那年今日 groups earlier years’ entries of this date and nothing from the days around it', async ({
-    page,
-    context,
+    openApp,
   }) => {
-    const review = await openReview(page, context);
+    const { page, review } = await openReview(openApp);
     await expect(review.earlier.locator('h3')).toHaveText(['1 年前', '3 年前']);
     await expect(
       review.earlier.getByRole('region', { name: '1 年前' }).locator('.jot-card-title'),
@@ -87,14 +88,14 @@ test.describe('look back', () => {
     await expect(topScreen(page)).toContainText('去年今日');
   });
 
-  test('那年今日 is hidden when no earlier year has an entry of this date', async ({ page, context }) => {
-    await openReview(page, context, diary.slice(0, 10));
+  test('那年今日 is hidden when no earlier year has an entry of this date', async ({ openApp }) => {
+    const { page } = await openReview(openApp, diary.slice(0, 10));
     await expect(topScreen(page).getByText('连续记录 3 天')).toBeVisible();
     await expect(topScreen(page).getByText('那年今日')).toHaveCount(0);
   });
 
-  test('the year of moods, the streak and the months', async ({ page, context }) => {
-    const review = await openReview(page, context);
+  test('the year of moods, the streak and the months', async ({ openApp }) => {
+    const { review } = await openReview(openApp);
     const screen = review.screen;
     await expect(screen.getByText('连续记录 3 天')).toBeVisible();
     await expect(screen.getByText('最长 5 天')).toBeVisible();
@@ -138,11 +139,8 @@ test.describe('look back', () => {
     await expect(screen.getByRole('button', { name: '上一年' })).toBeDisabled();
   });
 
-  test('arrows and a touch swipe turn the month; the title comes back to today', async ({
-    page,
-    context,
-  }) => {
-    const review = await openReview(page, context);
+  test('arrows and a touch swipe turn the month; the title comes back to today', async ({ openApp }) => {
+    const { page, review } = await openReview(openApp);
     await review.screen.getByRole('button', { name: '上个月' }).click();
     await expect(review.monthTitle).toHaveText('2026年11月');
     await expect(review.day(3)).toHaveAccessibleName('11月3日，1 篇，微笑');
@@ -166,8 +164,8 @@ test.describe('look back', () => {
     await expect(review.monthTitle).toHaveText('2026年12月');
   });
 
-  test('an edit or a delete on the reading screen shows on return', async ({ page, context }) => {
-    const review = await openReview(page, context);
+  test('an edit or a delete on the reading screen shows on return', async ({ openApp }) => {
+    const { page, review } = await openReview(openApp);
     await review.day(19).click();
     const day = topScreen(page);
     await expect(day.locator('.jot-card-title')).toHaveCount(3);
@@ -202,9 +200,8 @@ test.describe('look back', () => {
 
 test.describe('look back in every theme', () => {
   for (const [index, name] of ['Teal', 'Light', 'Dark'].entries()) {
-    test(`${name}: readable and without accessibility findings`, async ({ page, context }) => {
-      await page.evaluate((i) => localStorage.setItem('theme', String(i)), index);
-      const review = await openReview(page, context);
+    test(`${name}: readable and without accessibility findings`, async ({ openApp }) => {
+      const { page, review } = await openReview(openApp, diary, index);
       await expect(review.earlier.locator('.jotlet-card')).toHaveCount(2);
       expect(await lowContrastTexts(page)).toEqual([]);
       expect(await axeViolations(page)).toEqual([]);

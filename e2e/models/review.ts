@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import type { Entry } from '../../tests/factory';
-import { leaveApp, openHarness } from '../harness';
+import type { Locator, Page } from '@playwright/test';
 import { topScreen } from './screens';
 
 /** A Shanghai wall-clock time as epoch milliseconds (the tests run in Asia/Shanghai). */
@@ -10,18 +8,8 @@ export function shanghai(y: number, mo: number, d: number, h = 12, mi = 0): numb
   return Date.UTC(y, mo - 1, d, h - 8, mi);
 }
 
-/** Replaces the whole diary (the welcome entry too) with `entries`, before the app is opened. */
-export async function seedOnly(context: BrowserContext, entries: Entry[]): Promise<void> {
-  for (const page of context.pages()) if (page.url().startsWith('http')) await leaveApp(page);
-  const harness = await openHarness(context);
-  await harness.evaluate(async (rows) => {
-    await window.jotletHarness.open();
-    await window.jotletHarness.run('execute', 'DELETE FROM jotlet_content');
-    await window.jotletHarness.seed(rows);
-    await window.jotletHarness.close();
-  }, entries);
-  await harness.close();
-}
+/** Takes the welcome entry out of a seeded diary, so that only the test's own entries remain. */
+export const withoutWelcome = 'DELETE FROM jotlet_content WHERE cid = 1';
 
 /** The look-back screen as the user sees it. */
 export class ReviewModel {
