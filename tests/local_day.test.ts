@@ -3,13 +3,14 @@ import {
   addMonths,
   dayNumber,
   dayOf,
-  dayRanges,
+  dayRange,
   dayStart,
   monthWeeks,
   offsetSpans,
   sameDateEarlier,
   ymdOf,
 } from '../src/utils/local_day';
+import { must } from './must';
 
 const hour = 3_600_000;
 
@@ -48,10 +49,12 @@ describe('local dates in several time zones', () => {
     const to = Date.UTC(2013, 0, 1);
     const spans = offsetSpans(from, to);
     const wrong: string[] = [];
-    let s = 0;
     for (let t = from; t < to; t += hour / 2) {
-      while (s + 1 < spans.length && spans[s + 1][0] <= t) s++;
-      if (Math.floor((t + spans[s][1]) / 86_400_000) !== dayNumber(t)) wrong.push(new Date(t).toISOString());
+      const [, offset] = must(
+        spans.findLast(([start]) => start <= t),
+        'stretch',
+      );
+      if (Math.floor((t + offset) / 86_400_000) !== dayNumber(t)) wrong.push(new Date(t).toISOString());
     }
     expect(wrong).toEqual([]);
   });
@@ -80,7 +83,7 @@ describe('local dates in several time zones', () => {
     ['Pacific/Apia', [2011, 12, 30], 0],
   ] as const)('%s: %j lasts %d hours', (zone, [y, m, d], hours) => {
     process.env.TZ = zone;
-    const [[start, end]] = dayRanges(dayOf(y, m, d), dayOf(y, m, d));
+    const [start, end] = dayRange(dayOf(y, m, d));
     expect((end - start) / hour).toBe(hours);
   });
 
@@ -115,8 +118,8 @@ describe('calendar arithmetic', () => {
     const weeks = monthWeeks(year, month);
     const dates = (week: (number | null)[]) => week.map((d) => (d === null ? null : ymdOf(d).day));
     expect(weeks).toHaveLength(count);
-    expect(dates(weeks[0])).toEqual(first);
-    expect(dates(weeks[weeks.length - 1])).toEqual(last);
+    expect(dates(must(weeks[0]))).toEqual(first);
+    expect(dates(must(weeks.at(-1)))).toEqual(last);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
   ReviewSQL,
   runsSql,
 } from '../src/sql/review';
-import { dayNumber, dayOf, dayRanges, offsetSpans } from '../src/utils/local_day';
+import { dayNumber, dayOf, dayRange, dayRanges, offsetSpans } from '../src/utils/local_day';
 import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
 import { freshFiles, installInProcessWorkers } from './in_process_worker';
 
@@ -91,7 +91,7 @@ describe('days are local dates', () => {
   });
 
   it('an entry whose time is edited to another day moves there', async () => {
-    const [id] = await insert(createEntry({ created: at(2026, 12, 20, 23, 30) }));
+    const [id = 0] = await insert(createEntry({ created: at(2026, 12, 20, 23, 30) }));
     const days = dayRanges(dayOf(2026, 12, 20), dayOf(2026, 12, 21));
     expect((await ReviewSQL.queryDayFigures(days)).map((d) => d.count)).toEqual([1, 0]);
     await (await DBHelper.db).update('UPDATE jotlet_content SET created = ? WHERE cid = ?', [
@@ -218,7 +218,7 @@ describe('mood counts and months', () => {
       createEntry({ title: '去年晚上', created: at(2025, 12, 20, 22) }),
       createEntry({ title: '去年次日', created: at(2025, 12, 21, 0, 5) }),
     );
-    const ranges = [2025, 2024].map((y) => dayRanges(dayOf(y, 12, 20), dayOf(y, 12, 20))[0]);
+    const ranges = [2025, 2024].map((y) => dayRange(dayOf(y, 12, 20)));
     const found = await ReviewSQL.queryEntries(ranges);
     expect(found.map(({ range, jotlet }) => [range, jotlet.cid, jotlet.title])).toEqual([
       [0, c, '去年晚上'],

@@ -112,7 +112,7 @@ export function ReviewCalendar({ year, month, today, figures, onMonth, onToday, 
                       {face !== null ? (
                         <IonIcon
                           className={`jot-review-face jot-mood-${face}`}
-                          icon={Constants.face[face].icon}
+                          icon={iconAt(Constants.face, face, 2).icon}
                           aria-hidden="true"
                         />
                       ) : (

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { TopBar } from '../components/top_bar';
 import { ReviewSQL } from '../sql/review';
 import type { Jotlet } from '../type/jotlet';
-import { dayRanges, ymdOf } from '../utils/local_day';
+import { dayRange, ymdOf } from '../utils/local_day';
 import { reportFailure } from '../utils/report_failure';
 import { useRoute } from '../utils/route';
 import { JotletCard } from './home_card';
@@ -42,7 +42,7 @@ export function ReviewDayPage({ day }: { day: number }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: reloads on every refresh count.
   useEffect(() => {
     let live = true;
-    ReviewSQL.queryEntries(dayRanges(day, day)).then(
+    ReviewSQL.queryEntries([dayRange(day)]).then(
       (found) => live && setJotlets(found.map((f) => f.jotlet)),
       (error: unknown) => live && reportFailure('load the day', error),
     );

@@ -24,12 +24,11 @@ export function percentages(counts: readonly number[]): number[] {
   if (total === 0) return counts.map(() => 0);
   const exact = counts.map((n) => (n * 100) / total);
   const whole = exact.map(Math.floor);
-  let spare = 100 - whole.reduce((sum, n) => sum + n, 0);
-  const order = exact.map((x, i) => ({ i, rest: x - whole[i] })).sort((a, b) => b.rest - a.rest || a.i - b.i);
-  for (const { i } of order) {
-    if (spare === 0) break;
-    whole[i] += 1;
-    spare -= 1;
-  }
-  return whole;
+  const spare = 100 - whole.reduce((sum, n) => sum + n, 0);
+  const byRest = exact
+    .map((x, i) => ({ i, rest: x - Math.floor(x) }))
+    .sort((a, b) => b.rest - a.rest || a.i - b.i)
+    .map(({ i }) => i);
+  const bonus = new Set(byRest.slice(0, spare));
+  return whole.map((n, i) => (bonus.has(i) ? n + 1 : n));
 }

@@ -4,6 +4,7 @@ import type { Jotlet } from '../type/jotlet';
 import {
   dayNumber,
   dayOf,
+  dayRange,
   dayRanges,
   dayStart,
   daysInMonth,
@@ -57,7 +58,7 @@ export async function loadOverview(today: number): Promise<Overview> {
   const dates = sameDateEarlier(today, firstYear);
   const [runs, found] = await Promise.all([
     ReviewSQL.queryRuns(offsetSpans(bounds.first, bounds.last)),
-    dates.length > 0 ? ReviewSQL.queryEntries(dates.map((d) => dayRanges(d.day, d.day)[0])) : [],
+    dates.length > 0 ? ReviewSQL.queryEntries(dates.map((d) => dayRange(d.day))) : [],
   ]);
   const earlier = dates
     .map((d, i) => ({

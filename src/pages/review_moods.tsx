@@ -61,8 +61,13 @@ export function MoodShare({ label, counts }: { label: string; counts: number[] |
  */
 export function YearPixels({ year, faces }: { year: number; faces: (number | null)[] | null }) {
   const first = dayOf(year, 1, 1);
-  const days = [0, 0, 0, 0, 0, 0];
-  for (const face of faces ?? []) days[face === null ? 5 : moodIndex(face)] += 1;
+  // Days per mood, then days without entries.
+  const days = [0, 1, 2, 3, 4, null].map((mood) =>
+    (faces ?? []).reduce(
+      (n: number, face) => n + ((face === null ? null : moodIndex(face)) === mood ? 1 : 0),
+      0,
+    ),
+  );
   const spoken = `${year}年每日心情：${Constants.face.map((f, i) => `${f.name} ${days[i]} 天`).join('，')}，无记录 ${days[5]} 天`;
   return (
     <div className="jot-review-pixels" role="img" aria-label={spoken}>

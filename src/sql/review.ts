@@ -139,9 +139,12 @@ export class ReviewSQL {
   static async queryMoodCounts([start, end]: Range): Promise<number[]> {
     const db = await DBHelper.db;
     const rows = await db.query(moodCountsSql, [start, end, start, end]);
-    const counts = [0, 0, 0, 0, 0];
-    for (const row of rows) counts[row.face === null ? 2 : int(row.face)] += int(row.count);
-    return counts;
+    // Entries outside the table join the smiling face.
+    return [0, 1, 2, 3, 4].map((face) =>
+      rows
+        .filter((row) => (row.face === null ? 2 : int(row.face)) === face)
+        .reduce((sum, row) => sum + int(row.count), 0),
+    );
   }
 
   /** Entries within the ranges, newest first, each with the index of its range. */

@@ -37,6 +37,11 @@ export function dayStart(day: number): number {
   return new Date(year, month - 1, date).getTime();
 }
 
+/** Start and end (exclusive) of one local date. */
+export function dayRange(day: number): [number, number] {
+  return [dayStart(day), dayStart(day + 1)];
+}
+
 /** Start and end (exclusive) of the days `first` to `last`, one pair per day. */
 export function dayRanges(first: number, last: number): [number, number][] {
   const ranges: [number, number][] = [];
