@@ -1,3 +1,4 @@
+import { afterInsert, afterUpdate } from '../service/search_schema';
 import { DBHelper } from '../service/sqlite';
 import type { Jotlet } from '../type/jotlet';
 import { joinPictures } from '../type/pictures';
@@ -29,17 +30,24 @@ export async function saveJotlet(jotlet: Jotlet, images: readonly string[]): Pro
   const alum = joinPictures(images);
   const db = await DBHelper.db;
   if (jotlet.cid == null) {
-    const id = await db.insert(
-      'INSERT INTO jotlet_content (title, text, face, weather, event, created, alum) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, jotlet.created, alum],
-    );
+    // The entry and its search terms are written in one transaction.
+    const [{ lastInsertRowid: id }] = await db.transaction([
+      {
+        sql: 'INSERT INTO jotlet_content (title, text, face, weather, event, created, alum) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        args: [jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, jotlet.created, alum],
+      },
+      ...afterInsert(),
+    ]);
     log(`new jotlet: id -> ${id}`);
     return { kind: 'inserted', id };
   }
-  const changed = await db.update(
-    'UPDATE jotlet_content SET created = ?, title = ?, text = ?, face = ?, weather = ?, event = ?, alum = ? WHERE cid = ?',
-    [jotlet.created, jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, alum, jotlet.cid],
-  );
+  const [{ changes: changed }] = await db.transaction([
+    {
+      sql: 'UPDATE jotlet_content SET created = ?, title = ?, text = ?, face = ?, weather = ?, event = ?, alum = ? WHERE cid = ?',
+      args: [jotlet.created, jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, alum, jotlet.cid],
+    },
+    ...afterUpdate(jotlet.cid),
+  ]);
   log(`update jotlet: id -> ${jotlet.cid} -> ${changed}\r\n`);
   return { kind: 'updated', id: jotlet.cid, changed };
 }

@@ -2,6 +2,8 @@
 
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
+export type Statement = { sql: string; args: SqlValue[] };
+export type StatementResult = { changes: number; lastInsertRowid: number };
 
 /** Every request the worker answers, with its arguments and its result. */
 export interface DbRequestMap {
@@ -18,6 +20,8 @@ export interface DbRequestMap {
   delete: { args: { sql: string; args: SqlValue[] }; result: number };
   /** One statement run for each list of values, all in one transaction; result: rows changed. */
   batch: { args: { sql: string; rows: SqlValue[][] }; result: number };
+  /** Several statements in one transaction: all of them or none; result: each one's changes. */
+  transaction: { args: { statements: Statement[] }; result: StatementResult[] };
   close: { args: Record<never, never>; result: null };
 }
 

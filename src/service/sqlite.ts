@@ -3,11 +3,12 @@ import { Constants } from '../constants/app';
 import { isRelease, randomInt } from '../platform/build';
 import { log } from '../utils/log';
 import { createTableSql, dbVersion } from './db_schema';
+import { afterInsert, searchSchemaSql } from './search_schema';
 import { devSeed, prodSeed, seedInsertSql } from './seed';
 import { type StorageState, setStorageState } from './storage_state';
 import { type Connection, DatabaseError, WorkerConnection } from './worker_connection';
 
-export type { Row, SqlValue } from './db_protocol';
+export type { Row, SqlValue, Statement, StatementResult } from './db_protocol';
 export type { Connection } from './worker_connection';
 
 function spawnWorker(): Worker {
@@ -116,17 +117,20 @@ export class DBHelper {
   async onCreate(connection: Connection, _version: number): Promise<void> {
     log('---create new database---');
     await connection.execute(createTableSql);
+    for (const sql of searchSchemaSql) await connection.execute(sql);
     if (isRelease) await this.initProdData(connection);
     else await this.initDevData(connection);
   }
 
   async initProdData(connection: Connection): Promise<void> {
-    await connection.insert(seedInsertSql, prodSeed(Date.now()));
+    await connection.transaction([{ sql: seedInsertSql, args: prodSeed(Date.now()) }, ...afterInsert()]);
   }
 
   async initDevData(connection: Connection): Promise<void> {
     log('---init dev data---');
-    for (const values of devSeed(randomInt)) await connection.insert(seedInsertSql, values);
+    for (const values of devSeed(randomInt)) {
+      await connection.transaction([{ sql: seedInsertSql, args: values }, ...afterInsert()]);
+    }
   }
 
   /** Closes the shared connection and ends the worker, which gives up the database. */

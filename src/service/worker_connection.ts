@@ -8,6 +8,8 @@ import type {
   DbRequestType,
   Row,
   SqlValue,
+  Statement,
+  StatementResult,
 } from './db_protocol';
 
 export interface Connection {
@@ -16,6 +18,8 @@ export interface Connection {
   insert(sql: string, args?: SqlValue[]): Promise<number>;
   update(sql: string, args?: SqlValue[]): Promise<number>;
   delete(sql: string, args?: SqlValue[]): Promise<number>;
+  /** The statements in one transaction: all of them or none. */
+  transaction(statements: Statement[]): Promise<StatementResult[]>;
 }
 
 /** One statement as the worker reports it: its own time, without the trip to and from the page. */
@@ -83,6 +87,10 @@ export class WorkerConnection implements Connection {
   }
 
   /** Runs `sql` once per list of values in one transaction: every row is written or none. */
+  transaction(statements: Statement[]): Promise<StatementResult[]> {
+    return this.request('transaction', { statements });
+  }
+
   batch(sql: string, rows: SqlValue[][]): Promise<number> {
     return this.request('batch', { sql, rows });
   }

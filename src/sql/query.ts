@@ -1,6 +1,7 @@
 // The read and delete operations that several screens share.
 import { toast } from '../platform/toast';
 import { imgCountSql, wordCountSql } from '../service/db_schema';
+import { afterDelete } from '../service/search_schema';
 import { DBHelper, type Row, type SqlValue } from '../service/sqlite';
 import { Jotlet, JotletInfo } from '../type/jotlet';
 
@@ -46,7 +47,11 @@ export class SQL {
 
   static async delJotletById(cid: number | null): Promise<boolean> {
     const db = await DBHelper.db;
-    const deleted = await db.delete('DELETE FROM jotlet_content WHERE cid = ?', [cid]);
+    // The entry and its search terms go together.
+    const [{ changes: deleted }] = await db.transaction([
+      { sql: 'DELETE FROM jotlet_content WHERE cid = ?', args: [cid] },
+      ...afterDelete(cid),
+    ]);
     if (deleted === 1) {
       toast.show(deletedToast);
       return true;

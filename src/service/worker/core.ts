@@ -1,8 +1,9 @@
 // Statement logic on one open SQLite handle. The worker runs it on OPFS; Node tests run it
 // on the same WebAssembly engine in memory.
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from '../db_protocol';
+import type { Row, SqlValue, Statement, StatementResult } from '../db_protocol';
 import { indexNames, indexSql } from '../db_schema';
+import { registerSearchFunctions } from './search_functions';
 
 function binding(args: readonly SqlValue[]): BindingSpec | undefined {
   for (const value of args) {
@@ -56,6 +57,7 @@ export class DbCore {
     readonly db: Database,
   ) {
     this.columns = sqlite3.wasm.exports as ColumnExports;
+    registerSearchFunctions(db);
   }
 
   execute(sql: string, args: readonly SqlValue[] = []): void {
@@ -164,6 +166,21 @@ export class DbCore {
       }
     });
     return changed;
+  }
+
+  /** Runs the statements in order inside one transaction: every change is kept or none. */
+  runAll(statements: readonly Statement[]): StatementResult[] {
+    const results: StatementResult[] = [];
+    this.transaction(() => {
+      for (const { sql, args } of statements) {
+        this.db.exec({ sql, bind: binding(args) });
+        results.push({
+          changes: Number(this.db.changes()),
+          lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+        });
+      }
+    });
+    return results;
   }
 
   transaction(work: () => void): void {

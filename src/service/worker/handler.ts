@@ -98,6 +98,7 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     update: ({ sql, args }) => open().change(sql, args),
     delete: ({ sql, args }) => open().change(sql, args),
     batch: ({ sql, rows }) => open().batch(sql, rows),
+    transaction: ({ statements }) => open().runAll(statements),
     close() {
       core?.close();
       core = null;
