@@ -44,7 +44,16 @@ export async function saveJotlet(jotlet: Jotlet, images: readonly string[]): Pro
   const [{ changes: changed }] = await db.transaction([
     {
       sql: 'UPDATE jotlet_content SET created = ?, title = ?, text = ?, face = ?, weather = ?, event = ?, alum = ? WHERE cid = ?',
-      args: [jotlet.created, jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, alum, jotlet.cid],
+      args: [
+        jotlet.created,
+        jotlet.title,
+        jotlet.text,
+        jotlet.face,
+        jotlet.weather,
+        jotlet.event,
+        alum,
+        jotlet.cid,
+      ],
     },
     ...afterUpdate(jotlet.cid),
   ]);

@@ -112,7 +112,10 @@ export function matchExpression(words: readonly string[]): string {
 }
 
 /** Whether every folded word occurs in one of the fields. */
-export function containsAll(fields: readonly (string | null | undefined)[], words: readonly string[]): boolean {
+export function containsAll(
+  fields: readonly (string | null | undefined)[],
+  words: readonly string[],
+): boolean {
   const folded = fields.map((field) => (field ? foldText(field) : ''));
   return words.every((word) => folded.some((field) => field.includes(word)));
 }

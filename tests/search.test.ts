@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { saveJotlet } from '../src/pages/edit_publish';
+import { toast } from '../src/platform/toast';
+import { ensureSearchIndex, searchIndexState, subscribeSearchIndex } from '../src/service/search_index';
+import { afterInsert, reindexAll } from '../src/service/search_schema';
+import { foldText, matchExpression, searchWords } from '../src/service/search_text';
+import { type Connection, DBHelper } from '../src/service/sqlite';
+import { SQL } from '../src/sql/query';
+import { cursorAfter, SearchSql, searchTuning } from '../src/sql/search';
+import { Jotlet } from '../src/type/jotlet';
+import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
+import { engine, freshFiles, installInProcessWorkers } from './in_process_worker';
+
+const env = installInProcessWorkers();
+const tuning = { ...searchTuning };
+
+beforeEach(() => {
+  freshFiles(env);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(toast, 'show').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await finishRebuild();
+  Object.assign(searchTuning, tuning);
+  vi.restoreAllMocks();
+  await new DBHelper().close();
+});
+
+/** Replaces the diary with the entries, index included, in one transaction. */
+async function seed(entries: Entry[]) {
+  const db = await DBHelper.db;
+  await db.transaction([
+    { sql: 'DELETE FROM jotlet_content', args: [] },
+    ...entries.map((entry) => ({ sql: entryInsertSql, args: entryValues(entry) })),
+    ...reindexAll(),
+  ]);
+  await ensureSearchIndex();
+}
+
+let releaseRebuild: () => void = () => {};
+let rebuilding: Promise<void> = Promise.resolve();
+
+/** Starts the opening check on a connection whose writes wait, so the rebuild stays under way. */
+async function startSlowRebuild() {
+  const db = await DBHelper.db;
+  const gate = new Promise<void>((resolve) => {
+    releaseRebuild = resolve;
+  });
+  const slow: Connection = {
+    execute: (sql, args) => db.execute(sql, args),
+    query: (sql, args) => db.query(sql, args),
+    insert: (sql, args) => db.insert(sql, args),
+    update: (sql, args) => db.update(sql, args),
+    delete: (sql, args) => db.delete(sql, args),
+    transaction: async (statements) => {
+      await gate;
+      return db.transaction(statements);
+    },
+  };
+  rebuilding = ensureSearchIndex(slow);
+  await vi.waitFor(() => expect(searchIndexState()).toBe('building'));
+}
+
+async function finishRebuild() {
+  releaseRebuild();
+  await rebuilding;
+}
+
+async function titles(query: string): Promise<string[]> {
+  return (await SearchSql.queryPage(query, null, 50)).map((j) => j.title ?? '');
+}
+
+/** Index rows and entries agree: the same ids, each entry found by its own title. */
+async function expectIndexInStep() {
+  const db = await DBHelper.db;
+  const ids = await db.query('SELECT cid FROM jotlet_content ORDER BY cid');
+  const indexed = await db.query('SELECT id AS cid FROM jotlet_search_docsize ORDER BY id');
+  expect(indexed).toEqual(ids);
+}
+
+const day = 86_400_000;
+const fixture = [
+  createEntry({ title: '周末爬山', text: '山顶的风很凉，云就在脚下。', event: '爬山', created: 5 * day }),
+  createEntry({ title: 'Morning Run', text: '跑了５公里，ＡＢＣ都累了', created: 4 * day }),
+  createEntry({
+    title: '读书',
+    text: 'I love SQLite; 100% "fun"_ok -x:(y) * a\'b',
+    event: '图书馆',
+    created: 3 * day,
+  }),
+  createEntry({ title: '生日', text: '收到🎂和🌸，开心！', event: '新朋友', created: 2 * day }),
+  createEntry({ title: 'DROP TABLE', text: "'; DROP TABLE jotlet_content; --", created: 1 * day }),
+  createEntry({ title: '山', text: '', created: 0 }),
+];
+
+// Every plan must give the same answers: the index with few hits, the index with "many" hits
+// (every query counts as broad), and the scan used while the index is being built.
+const plans = [
+  { name: 'index, sorted hits', setup: (): 'scan' | undefined => undefined },
+  {
+    name: 'index, newest rows checked in order',
+    setup: (): 'scan' | undefined => {
+      Object.assign(searchTuning, { broadHits: 0, broadWindow: 2 });
+      return undefined;
+    },
+  },
+  { name: 'scan while the index is built', setup: () => 'scan' as const },
+];
+
+const cases: [string, string, string[]][] = [
+  ['one Chinese character, in title, text and keyword', '山', ['周末爬山', '山']],
+  ['two characters', '爬山', ['周末爬山']],
+  ['a long run', '山顶的风很凉', ['周末爬山']],
+  ['characters that are not next to each other', '风凉', []],
+  ['Latin of another case', 'MORNING run', ['Morning Run']],
+  ['full-width query, half-width text', 'ｍｏｒｎｉｎｇ', ['Morning Run']],
+  ['half-width query, full-width text', 'abc 5公里', ['Morning Run']],
+  ['two words in different fields', '读书 图书馆', ['读书']],
+  ['two words of two different entries', '山顶 跑了', []],
+  ['an emoji', '🌸', ['生日']],
+  ['an emoji next to a character', '🎂和', ['生日']],
+  ['percent and underscore', '100% _ok', ['读书']],
+  ['FTS syntax', '"fun" * -x:(y)', ['读书']],
+  ['a quote', "a'b", ['读书']],
+  ['SQL words', "'; drop table", ['DROP TABLE']],
+  ['FTS operators as words', 'AND OR NOT NEAR', []],
+  ['no hit', '没有这个词', []],
+  ['empty', '', []],
+  ['blank, full-width space too', ' \u3000 ', []],
+];
+
+describe.each(plans)('matching: $name', ({ setup }) => {
+  beforeEach(async () => {
+    await seed(fixture);
+    if (setup() === 'scan') {
+      // An index whose fingerprint no longer fits: search scans until the rebuild is done.
+      await (await DBHelper.db).execute("DELETE FROM jotlet_search_state WHERE key = 'fingerprint'");
+      await startSlowRebuild();
+    }
+  });
+
+  it.each(cases)('%s: %j', async (_name, query, expected) => {
+    expect(await titles(query)).toEqual(expected);
+    expect(await SearchSql.queryCount(query)).toBe(expected.length);
+  });
+});
+
+describe('pages', () => {
+  const many = Array.from({ length: 25 }, (_, i) =>
+    createEntry({ title: `第${i}篇`, text: i % 2 ? '今天下雨' : '今天晴天', created: (i % 5) * day }),
+  );
+
+  it.each(plans.slice(0, 2))(
+    'come newest first, ten at a time, after a cursor ($name)',
+    async ({ setup }) => {
+      await seed(many);
+      setup();
+      const expected = many
+        .map((e, i) => ({ ...e, cid: i + 1 }))
+        .sort((a, b) => (b.created ?? 0) - (a.created ?? 0) || b.cid - a.cid)
+        .map((e) => e.title);
+      const seen: string[] = [];
+      let cursor = null;
+      for (let page = 0; page < 4; page++) {
+        const rows: Jotlet[] = await SearchSql.queryPage('今天', cursor);
+        seen.push(...rows.map((j) => j.title ?? ''));
+        if (rows.length === 0) break;
+        cursor = cursorAfter(rows[rows.length - 1]);
+      }
+      expect(seen).toEqual(expected);
+      expect(await SearchSql.queryCount('今天')).toBe(25);
+      expect(await SearchSql.queryCount('下雨')).toBe(12);
+    },
+  );
+});
+
+describe('the index stays in step', () => {
+  beforeEach(() => seed(fixture));
+
+  it('after an insert, an update and a delete', async () => {
+    const { id } = (await saveJotlet(
+      new Jotlet({ title: '新的一天', text: '看了一场电影', created: 9 * day }),
+      [],
+    )) as {
+      id: number;
+    };
+    expect(await titles('电影')).toEqual(['新的一天']);
+    await saveJotlet(new Jotlet({ cid: id, title: '新的一天', text: '读了一本小说', created: 9 * day }), []);
+    expect(await titles('电影')).toEqual([]);
+    expect(await titles('小说')).toEqual(['新的一天']);
+    await expectIndexInStep();
+    expect(await SQL.delJotletById(id)).toBe(true);
+    expect(await titles('小说')).toEqual([]);
+    await expectIndexInStep();
+  });
+
+  it('after a write cut off half-way: neither the entry nor its terms', async () => {
+    const db = await DBHelper.db;
+    const write = db.transaction([
+      { sql: entryInsertSql, args: entryValues(createEntry({ title: '半途', text: '写到一半' })) },
+      ...afterInsert(),
+      // The last statement fails, as a write interrupted before its end.
+      { sql: entryInsertSql, args: entryValues(createEntry({ cid: 1 })) },
+    ]);
+    await expect(write).rejects.toThrow(/UNIQUE|PRIMARY/);
+    expect(await titles('写到一半')).toEqual([]);
+    await expectIndexInStep();
+  });
+
+  it('after a restore that wrote the index with the entries', async () => {
+    await seed([createEntry({ title: '备份里的', text: '从备份恢复的日记' })]);
+    expect(await titles('恢复')).toEqual(['备份里的']);
+    expect(await titles('山')).toEqual([]);
+    await expectIndexInStep();
+  });
+
+  it('after a file written by another program: stale on opening, rebuilt while search scans', async () => {
+    await new DBHelper().close();
+    const sqlite3 = await engine;
+    const other = new sqlite3.oo1.DB(`${env.prefix}jotlet.db`, 'c');
+    other.exec({
+      sql: entryInsertSql,
+      bind: entryValues(createEntry({ title: '外来', text: '别的程序写的' })),
+    });
+    other.exec("DELETE FROM jotlet_content WHERE title = '生日'");
+    other.close();
+
+    const states: string[] = [];
+    const stop = subscribeSearchIndex((s) => states.push(s));
+    await startSlowRebuild();
+    // Answers by scanning meanwhile, and a write meanwhile indexes itself once.
+    expect(await titles('别的程序')).toEqual(['外来']);
+    await saveJotlet(new Jotlet({ title: '重建时写的', text: '索引正在重建' }), []);
+    await finishRebuild();
+    stop();
+    expect(states.slice(-2)).toEqual(['building', 'ready']);
+    expect(await titles('别的程序')).toEqual(['外来']);
+    expect(await titles('🌸')).toEqual([]);
+    expect(await titles('正在重建')).toEqual(['重建时写的']);
+    await expectIndexInStep();
+  });
+
+  it('an older file without an index gets one; an up-to-date file is left alone', async () => {
+    const db = await DBHelper.db;
+    await db.execute('DROP TABLE jotlet_search');
+    await db.execute('DROP TABLE jotlet_search_state');
+    await new DBHelper().close();
+    await ensureSearchIndex();
+    expect(await titles('爬山')).toEqual(['周末爬山']);
+    await expectIndexInStep();
+
+    const changes = await (await DBHelper.db).query('SELECT total_changes() AS n');
+    await ensureSearchIndex();
+    expect(await (await DBHelper.db).query('SELECT total_changes() AS n')).toEqual(changes);
+  });
+});
+
+describe('query text', () => {
+  it('folds width and case without moving any character', () => {
+    const text = 'ＡＢＣ１２３ Ｍｉｘ　中文🌸Éa';
+    expect(foldText(text)).toBe('abc123 mix 中文🌸éa');
+    expect(foldText(text)).toHaveLength(text.length);
+  });
+
+  it('never lets a word reach the index expression as syntax', () => {
+    const expression = matchExpression(searchWords('" OR * NEAR( ) -x 天'));
+    expect(expression).toMatch(/^"[0-9a-z]+"( AND "[0-9a-z]+")*$/);
+  });
+});
