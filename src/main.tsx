@@ -27,6 +27,7 @@ import { isAndroid } from './platform/build';
 import { preferences } from './platform/preferences';
 import { systemBars } from './platform/system_bars';
 import { ThemeContext, ThemeProvider, themeIndex, themeKey, useThemeProvider } from './provides/theme';
+import { ensureSearchIndex } from './service/search_index';
 import { MRouter, RouteStackView, routeStack } from './utils/route';
 
 // The back action is ours (route stack, dialogs, drawer), not Ionic's.
@@ -82,6 +83,8 @@ async function main() {
   document.title = Constants.appName;
   routeStack.configure(routes, () => MRouter.fadeIn(<HomePage />));
   routeStack.reset(<HomePage />);
+  // A missing or stale search index is rebuilt in the background; search scans meanwhile.
+  ensureSearchIndex().catch((error: unknown) => console.error('search index', error));
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   createRoot(container).render(

@@ -3,10 +3,13 @@
 import { storageFailureText } from '../src/components/storage_texts';
 import { loadMonth, loadOverview, loadYear } from '../src/pages/review_load';
 import type { DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
+import { ensureSearchIndex } from '../src/service/search_index';
+import { reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
 import type { StatementTiming, WorkerConnection } from '../src/service/worker_connection';
 import { SQL } from '../src/sql/query';
+import { type SearchCursor, SearchSql } from '../src/sql/search';
 import { dayNumber } from '../src/utils/local_day';
 import { createEntry, type Entry, entryInsertSql, entryValues } from '../tests/factory';
 
@@ -71,12 +74,41 @@ const harness = {
     return (await connection()).query(sql, args);
   },
 
-  /** Writes every entry in one transaction. */
+  /** Writes every entry, and the search index with them, in one transaction. */
   async seed(entries: Entry[]) {
     const { result, totalMs, statements } = await timed((db) =>
-      db.batch(entryInsertSql, entries.map(entryValues)),
+      db.transaction([
+        ...entries.map((e) => ({ sql: entryInsertSql, args: entryValues(e) })),
+        ...reindexAll(),
+      ]),
     );
-    return { inserted: result, totalMs, workerMs: statements[0]?.elapsedMs ?? 0 };
+    return {
+      inserted: result.length - reindexAll().length,
+      totalMs,
+      workerMs: statements[0]?.elapsedMs ?? 0,
+    };
+  },
+
+  /** Writes the search index anew from the table, in one transaction (nested in an open BEGIN if any). */
+  async reindex() {
+    const { totalMs, statements } = await timed((db) => db.transaction(reindexAll()));
+    return { totalMs, workerMs: statements[0]?.elapsedMs ?? 0 };
+  },
+
+  /** The opening check of the search index, as the app runs it. */
+  async ensureSearchIndex(): Promise<void> {
+    await ensureSearchIndex(await connection());
+  },
+
+  /** One search page (or the count) with the statements it ran. */
+  async search(query: string, cursor: SearchCursor | null = null) {
+    const { result, totalMs, statements } = await timed(() => SearchSql.queryPage(query, cursor));
+    return { titles: result.map((j) => j.title), totalMs, statements };
+  },
+
+  async searchCount(query: string) {
+    const { result, totalMs, statements } = await timed(() => SearchSql.queryCount(query));
+    return { result, totalMs, statements };
   },
 
   /** Runs one statement per list of values, in one transaction (nested in an open BEGIN if any). */

@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, filterOutline } from 'ionicons/icons';
+import { add, filterOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { BackArrow } from '../components/back_arrow';
 import { DrawerWidget, drawerContentId } from '../components/drawer';
@@ -22,6 +22,7 @@ import { JotletCard } from './home_card';
 import { FilterDialog } from './home_filter_dialog';
 import { buildWeather } from './home_header';
 import { useHomeTimeline } from './home_timeline';
+import { SearchPage } from './search_page';
 import { ViewPage } from './view_page';
 import './home_page.css';
 
@@ -56,6 +57,11 @@ export function HomePage({ event }: { event?: string }) {
             )}
             <IonTitle>瞬间</IonTitle>
             <IonButtons slot="end">
+              {route.isFirst && (
+                <IonButton aria-label="搜索" title="搜索" onClick={() => void route.push(<SearchPage />)}>
+                  <IonIcon slot="icon-only" icon={searchOutline} />
+                </IonButton>
+              )}
               <IonButton aria-label="寻觅" title="寻觅" onClick={() => setFilterOpen(true)}>
                 <IonIcon slot="icon-only" icon={filterOutline} />
               </IonButton>
