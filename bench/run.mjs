@@ -8,6 +8,7 @@ import { delimiter, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { diary, insertSql } from './data.mjs';
+import { indexNative, isShadowTable, measureSearch, printSearch, registerNative } from './search.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4196);
 const base = `http://127.0.0.1:${port}`;
@@ -86,7 +87,10 @@ async function openHarness(context) {
   return page;
 }
 
-/** Seeds the browser's database with the rows, in one transaction, without the welcome entry. */
+/**
+ * Seeds the browser's database with the rows and the search index, in one transaction, without
+ * the welcome entry; returns the worker's time for the index.
+ */
 async function seedBrowser(page, rows) {
   await page.evaluate(() => window.jotletHarness.open());
   await page.evaluate(() => window.jotletHarness.run('execute', 'DELETE FROM jotlet_content'));
@@ -97,7 +101,10 @@ async function seedBrowser(page, rows) {
       [insertSql, rows.slice(i, i + 10_000)],
     );
   }
+  const index = await page.evaluate(() => window.jotletHarness.reindex());
   await page.evaluate(() => window.jotletHarness.run('execute', 'COMMIT'));
+  await page.evaluate(() => window.jotletHarness.ensureSearchIndex());
+  return index.workerMs;
 }
 
 /** Times one SQL operation `repeats` times: worker time of its statements, and the whole call. */
@@ -183,13 +190,16 @@ async function reviewOp(page, native, [, load, year, month]) {
 /** The native file gets the browser file's own schema, then the same rows. */
 function seedNative(file, schema, rows) {
   const db = new Database(file);
+  registerNative(db);
   for (const sql of schema) db.exec(sql);
   db.pragma('user_version = 1');
   const insert = db.prepare(insertSql);
   db.transaction(() => {
     for (const row of rows) insert.run(...row);
   })();
+  const indexMs = indexNative(db);
   db.close();
+  return indexMs;
 }
 
 /** What the worker does to open an existing file: lock mode, version, index check. */
@@ -249,7 +259,7 @@ async function measure(size) {
   try {
     let page = await openHarness(context);
     const seedStart = performance.now();
-    await seedBrowser(page, rows);
+    result.indexMs = await seedBrowser(page, rows);
     result.seedMs = performance.now() - seedStart;
 
     const schemaRows = await page.evaluate(() =>
@@ -257,10 +267,11 @@ async function measure(size) {
         'SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY rowid',
       ),
     );
-    const schema = schemaRows.map((r) => r.sql);
+    const schema = schemaRows.filter((r) => !isShadowTable(r.name)).map((r) => r.sql);
     const indexNames = schemaRows.filter((r) => r.type === 'index').map((r) => r.name);
-    seedNative(nativeFile, schema, rows);
+    result.indexNativeMs = seedNative(nativeFile, schema, rows);
     const native = new Database(nativeFile);
+    registerNative(native);
     // The WebAssembly build's page cache (16 MB), so that both read from memory alike.
     native.pragma('cache_size = -16384');
 
@@ -317,6 +328,7 @@ async function measure(size) {
       total: median(trivial),
       native: nativeOp(native, [{ sql: 'SELECT 1', args: [] }]),
     });
+    result.search = await measureSearch(page, native);
     native.close();
 
     await page.evaluate(() => window.jotletHarness.close());
@@ -369,7 +381,15 @@ function print(results) {
       ]);
     }
     lines.push([size, 'open app until first card (release build)', '', '', fmt(r.firstCardMs), '', '']);
-    lines.push([size, `seed ${size} entries (one transaction)`, '', '', fmt(r.seedMs), '', '']);
+    lines.push([
+      size,
+      `seed ${size} entries and their search index (one transaction)`,
+      '',
+      '',
+      fmt(r.seedMs),
+      '',
+      '',
+    ]);
   }
   const widths = head.map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
   for (const [i, line] of lines.entries()) {
@@ -470,3 +490,4 @@ try {
   server.kill();
 }
 print(results);
+printSearch(results);

@@ -70,6 +70,12 @@ const harness = {
     return { result, roundTripMs: totalMs, workerMs: statements[0]?.elapsedMs ?? 0 };
   },
 
+  /** One statement with the worker's own time for it. */
+  async runTimed(type: StatementType, sql: string, args: SqlValue[] = []) {
+    const { result, totalMs, statements } = await timed((db) => db[type](sql, args) as Promise<unknown>);
+    return { result, totalMs, statements };
+  },
+
   async query(sql: string, args: SqlValue[] = []): Promise<Row[]> {
     return (await connection()).query(sql, args);
   },

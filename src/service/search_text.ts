@@ -111,13 +111,30 @@ export function matchExpression(words: readonly string[]): string {
   return [...new Set(terms)].map((term) => `"${term}"`).join(' AND ');
 }
 
-/** Whether every folded word occurs in one of the fields. */
+/** True when no other character folds into any of the word's: then folding the fields changes nothing for it. */
+function foldsFromItselfOnly(word: string): boolean {
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i);
+    if (!((c >= 0x2e80 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xdfff))) return false;
+  }
+  return true;
+}
+
+/** Whether every folded word occurs in one of the fields. Runs once per row checked, so it folds only when it must. */
 export function containsAll(
   fields: readonly (string | null | undefined)[],
   words: readonly string[],
 ): boolean {
-  const folded = fields.map((field) => (field ? foldText(field) : ''));
-  return words.every((word) => folded.some((field) => field.includes(word)));
+  const raw = fields.map((field) => field ?? '');
+  let folded: string[] | null = null;
+  for (const word of words) {
+    // A folded word found in the text as it is, is found in the folded text at the same place.
+    if (raw.some((field) => field.includes(word))) continue;
+    if (foldsFromItselfOnly(word)) return false;
+    folded ??= raw.map(foldText);
+    if (!folded.some((field) => field.includes(word))) return false;
+  }
+  return true;
 }
 
 /** Words travel to the row check as one argument; a word never holds a space. */
