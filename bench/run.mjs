@@ -254,7 +254,7 @@ async function measure(size) {
   const dir = mkdtempSync(join(tmpdir(), 'jotlet-bench-'));
   const nativeFile = join(dir, 'native.db');
   const context = await launch(join(dir, 'profile'));
-  /** @type {{ size: number; ops: any[]; seedMs?: number; firstCardMs?: number | null; review: any[] }} */
+  /** @type {{ size: number; ops: any[]; seedMs?: number; firstCardMs?: number | null; review: any[]; indexMs?: number; indexNativeMs?: number; search?: any }} */
   const result = { size, ops: [], review: [] };
   try {
     let page = await openHarness(context);

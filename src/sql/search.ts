@@ -1,8 +1,8 @@
 // Search over title, text and event keyword: newest first, a page at a time after a cursor.
-import { checkFunction } from '../service/search_text';
+
 import { searchIndexState } from '../service/search_index';
 import { searchTable } from '../service/search_schema';
-import { joinWords, matchExpression, needsCheck, searchWords } from '../service/search_text';
+import { checkFunction, joinWords, matchExpression, needsCheck, searchWords } from '../service/search_text';
 import { type Connection, DBHelper, type Row, type SqlValue } from '../service/sqlite';
 import { Jotlet } from '../type/jotlet';
 
