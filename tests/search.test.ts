@@ -101,7 +101,7 @@ const plans = [
   {
     name: 'index, newest rows checked in order',
     setup: (): 'scan' | undefined => {
-      Object.assign(searchTuning, { broadHits: 0, broadWindow: 2 });
+      Object.assign(searchTuning, { broadHits: 0, broadWindow: 2, countSlice: 2 });
       return undefined;
     },
   },
@@ -173,6 +173,16 @@ describe('pages', () => {
       expect(await SearchSql.queryCount('下雨')).toBe(12);
     },
   );
+});
+
+describe('counting', () => {
+  it('gives up when a newer query has come, between two slices of ids', async () => {
+    await seed(fixture);
+    searchTuning.countSlice = 2;
+    let asked = 0;
+    expect(await SearchSql.queryCount('山顶的风很凉', () => ++asked < 2)).toBeNull();
+    expect(asked).toBe(2);
+  });
 });
 
 describe('the index stays in step', () => {

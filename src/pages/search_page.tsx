@@ -72,8 +72,9 @@ export function SearchPage() {
       if (!alive.current || ticket !== latest.current) return;
       setResults({ query: text, list, count: list.length < searchPageSize ? list.length : null });
       if (list.length < searchPageSize) return;
-      const count = await SearchSql.queryCount(text);
-      if (!alive.current || ticket !== latest.current) return;
+      const current = () => alive.current && ticket === latest.current;
+      const count = await SearchSql.queryCount(text, current);
+      if (count === null || !current()) return;
       setResults((r) => ({ ...r, count }));
     } catch (error) {
       if (alive.current && ticket === latest.current) reportFailure(error);

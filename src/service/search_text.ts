@@ -91,11 +91,6 @@ export function entryTerms(...fields: (string | null | undefined)[]): string {
   return [...seen].join(' ');
 }
 
-/** True when a word is longer than the index's runs, so a row must be checked after the index. */
-export function needsCheck(words: readonly string[]): boolean {
-  return words.some((word) => [...word].length > 3);
-}
-
 /**
  * The index expression for folded words: each word's own term, or every three-character run
  * of a longer word, all required. Terms are base-36 digits only, so no text of the query can
@@ -111,8 +106,11 @@ export function matchExpression(words: readonly string[]): string {
   return [...new Set(terms)].map((term) => `"${term}"`).join(' AND ');
 }
 
-/** True when no other character folds into any of the word's: then folding the fields changes nothing for it. */
-function foldsFromItselfOnly(word: string): boolean {
+/**
+ * True when no other character folds into any of the word's: then the word occurs in a folded
+ * text exactly where it occurs in the text itself, and a plain substring test is enough.
+ */
+export function foldsFromItselfOnly(word: string): boolean {
   for (let i = 0; i < word.length; i++) {
     const c = word.charCodeAt(i);
     if (!((c >= 0x2e80 && c <= 0x9fff) || (c >= 0xac00 && c <= 0xdfff))) return false;

@@ -1,8 +1,13 @@
 // Search over title, text and event keyword: newest first, a page at a time after a cursor.
-
 import { searchIndexState } from '../service/search_index';
 import { searchTable } from '../service/search_schema';
-import { checkFunction, joinWords, matchExpression, needsCheck, searchWords } from '../service/search_text';
+import {
+  checkFunction,
+  foldsFromItselfOnly,
+  joinWords,
+  matchExpression,
+  searchWords,
+} from '../service/search_text';
 import { type Connection, DBHelper, type Row, type SqlValue } from '../service/sqlite';
 import { Jotlet } from '../type/jotlet';
 
@@ -22,30 +27,54 @@ export const searchTuning = {
   broadHits: 2000,
   /** Rows a broad query reads in order before it falls back to the sorted hits. */
   broadWindow: 4000,
+  /** Ids per counting statement of a query the index cannot answer alone: a few milliseconds each. */
+  countSlice: 10_000,
 };
 
 const order = 'ORDER BY created DESC, cid DESC';
 const matching = `SELECT rowid FROM ${searchTable} WHERE ${searchTable} MATCH ?`;
-const check = `${checkFunction}(title, text, event, ?)`;
 
-function after(cursor: SearchCursor | null): { sql: string; args: SqlValue[] } {
+type Clause = { sql: string; args: SqlValue[] };
+
+function after(cursor: SearchCursor | null): Clause {
   return cursor
     ? { sql: '(created, cid) < (?, ?)', args: [cursor.created, cursor.cid] }
     : { sql: '1', args: [] };
 }
 
+/**
+ * The row test for `words`: a word that nothing else folds into (Chinese, emoji) is a plain
+ * instr() in SQLite; the others go through the worker's folding check, which costs far more.
+ */
+function rowCheck(words: readonly string[]): Clause | null {
+  const plain = words.filter(foldsFromItselfOnly);
+  const folded = words.filter((word) => !foldsFromItselfOnly(word));
+  const parts = plain.map(() => '(instr(title, ?) OR instr(text, ?) OR instr(event, ?))');
+  const args: SqlValue[] = plain.flatMap((word) => [word, word, word]);
+  if (folded.length > 0) {
+    parts.push(`${checkFunction}(title, text, event, ?)`);
+    args.push(joinWords(folded));
+  }
+  return parts.length === 0 ? null : { sql: parts.join(' AND '), args };
+}
+
+const and = (clause: Clause | null): Clause =>
+  clause ? { sql: ` AND ${clause.sql}`, args: clause.args } : { sql: '', args: [] };
+
 /** One search query as the statements see it. */
 class Plan {
   readonly words: string[];
   readonly match: string;
-  readonly joined: string;
-  readonly checked: boolean;
+  /** What the index cannot tell: words longer than its runs. */
+  readonly afterIndex: Clause | null;
+  /** Every word, for reading rows without the index. */
+  readonly whole: Clause | null;
 
   constructor(query: string) {
     this.words = searchWords(query);
     this.match = matchExpression(this.words);
-    this.joined = joinWords(this.words);
-    this.checked = needsCheck(this.words);
+    this.afterIndex = rowCheck(this.words.filter((word) => [...word].length > 3));
+    this.whole = rowCheck(this.words);
   }
 
   /** Index hits, counted up to one past the broad limit: a short walk of the index. */
@@ -57,30 +86,52 @@ class Plan {
     return Number(rows[0]?.n ?? 0);
   }
 
-  /** The hits read and sorted; `plusCid` reads the date index in order and looks each one up. */
+  /** The hits read and sorted; `inOrder` reads the date index in order and looks each one up. */
   sorted(db: Connection, cursor: SearchCursor | null, limit: number, inOrder: boolean): Promise<Row[]> {
     const a = after(cursor);
-    const [sql, args] = this.checked ? [` AND ${check}`, [this.joined]] : ['', []];
+    const c = and(this.afterIndex);
     return db.query(
-      `SELECT * FROM jotlet_content WHERE ${inOrder ? '+cid' : 'cid'} IN (${matching}) AND ${a.sql}${sql} ${order} LIMIT ?`,
-      [this.match, ...a.args, ...args, limit],
+      `SELECT * FROM jotlet_content WHERE ${inOrder ? '+cid' : 'cid'} IN (${matching}) AND ${a.sql}${c.sql} ${order} LIMIT ?`,
+      [this.match, ...a.args, ...c.args, limit],
     );
   }
 
   /** The newest rows after the cursor, each checked, at most `window` of them (all when null). */
   scan(db: Connection, cursor: SearchCursor | null, limit: number, window: number | null): Promise<Row[]> {
     const a = after(cursor);
+    const c = and(this.whole);
     if (window === null) {
-      return db.query(`SELECT * FROM jotlet_content WHERE ${a.sql} AND ${check} ${order} LIMIT ?`, [
+      return db.query(`SELECT * FROM jotlet_content WHERE ${a.sql}${c.sql} ${order} LIMIT ?`, [
         ...a.args,
-        this.joined,
+        ...c.args,
         limit,
       ]);
     }
     return db.query(
-      `SELECT * FROM (SELECT * FROM jotlet_content WHERE ${a.sql} ${order} LIMIT ?) WHERE ${check} LIMIT ?`,
-      [...a.args, window, this.joined, limit],
+      `SELECT * FROM (SELECT * FROM jotlet_content WHERE ${a.sql} ${order} LIMIT ?) WHERE 1${c.sql} LIMIT ?`,
+      [...a.args, window, ...c.args, limit],
     );
+  }
+
+  /**
+   * Index hits that also pass the row test, counted a slice of ids at a time so that other
+   * statements run in between; null once `wanted` says the answer is no longer needed.
+   */
+  async countChecked(db: Connection, wanted: () => boolean): Promise<number | null> {
+    const [bounds] = await db.query('SELECT MIN(cid) AS low, MAX(cid) AS high FROM jotlet_content');
+    const low = Number(bounds?.low ?? 0);
+    const high = Number(bounds?.high ?? -1);
+    const c = and(this.afterIndex);
+    let total = 0;
+    for (let from = low - 1; from < high; from += searchTuning.countSlice) {
+      if (!wanted()) return null;
+      const rows = await db.query(
+        `SELECT COUNT(*) AS n FROM jotlet_content WHERE cid IN (SELECT rowid FROM ${searchTable} WHERE ${searchTable} MATCH ? AND rowid > ? AND rowid <= ?)${c.sql}`,
+        [this.match, from, from + searchTuning.countSlice, ...c.args],
+      );
+      total += Number(rows[0]?.n ?? 0);
+    }
+    return total;
   }
 }
 
@@ -119,26 +170,25 @@ export class SearchSql {
     return rows.map((row) => Jotlet.fromJson(row));
   }
 
-  /** How many entries hold every word of the query. */
-  static async queryCount(query: string): Promise<number> {
+  /**
+   * How many entries hold every word of the query; null when `wanted` turned false before the
+   * answer was complete (a newer query has come).
+   */
+  static async queryCount(query: string, wanted: () => boolean = () => true): Promise<number | null> {
     const plan = new Plan(query);
     if (plan.words.length === 0) return 0;
     const db = await DBHelper.db;
-    let rows: Row[];
     if (searchIndexState() !== 'ready') {
-      rows = await db.query(`SELECT COUNT(*) AS n FROM jotlet_content WHERE ${check}`, [plan.joined]);
-    } else if (plan.checked) {
-      rows = await db.query(
-        `SELECT COUNT(*) AS n FROM jotlet_content WHERE cid IN (${matching}) AND ${check}`,
-        [plan.match, plan.joined],
-      );
-    } else {
-      const hits = await plan.hits(db);
-      if (hits <= searchTuning.broadHits) return hits;
-      rows = await db.query(`SELECT COUNT(*) AS n FROM ${searchTable} WHERE ${searchTable} MATCH ?`, [
-        plan.match,
-      ]);
+      const c = and(plan.whole);
+      const rows = await db.query(`SELECT COUNT(*) AS n FROM jotlet_content WHERE 1${c.sql}`, c.args);
+      return Number(rows[0]?.n ?? 0);
     }
+    if (plan.afterIndex) return plan.countChecked(db, wanted);
+    const hits = await plan.hits(db);
+    if (hits <= searchTuning.broadHits) return hits;
+    const rows = await db.query(`SELECT COUNT(*) AS n FROM ${searchTable} WHERE ${searchTable} MATCH ?`, [
+      plan.match,
+    ]);
     return Number(rows[0]?.n ?? 0);
   }
 }
