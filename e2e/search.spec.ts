@@ -1,5 +1,6 @@
 import { createEntry } from '../tests/factory';
 import { expect, seedEntries, test } from './fixtures';
+import { openHarness } from './harness';
 import { HomeModel, noMoreToast } from './models/home';
 import { openFromDrawer, pressBack, topScreen } from './models/screens';
 
@@ -81,4 +82,23 @@ test('a home opened for one event keyword has no search button', async ({ page }
   await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
   await expect(topScreen(page).getByRole('button', { name: '寻觅' })).toBeVisible();
   await expect(topScreen(page).getByRole('button', { name: '搜索' })).toHaveCount(0);
+});
+
+test('saves cut off by a killed worker leave each entry with its search terms or neither', async ({
+  context,
+}) => {
+  const page = await openHarness(context);
+  await page.evaluate(() => window.jotletHarness.open());
+  // A small page cache, so that a save spills to the file before it commits.
+  await page.evaluate(() => window.jotletHarness.run('execute', 'PRAGMA cache_size = -64'));
+  await page.evaluate(() => window.jotletHarness.saveMany(2000));
+  await expect.poll(() => page.evaluate(() => window.jotletHarness.savedCount())).toBeGreaterThan(20);
+  await page.evaluate(() => window.jotletHarness.killWorker());
+  await page.close();
+
+  const again = await openHarness(context);
+  await again.evaluate(() => window.jotletHarness.open());
+  const step = await again.evaluate(() => window.jotletHarness.searchIndexInStep());
+  expect(step).toMatchObject({ sameIds: true, fits: true });
+  expect(step.ids).toBeGreaterThan(20);
 });

@@ -1,15 +1,17 @@
 // A page for end-to-end tests and the bench: the real DBHelper and worker, driven from outside.
 // It is built only when JOTLET_HARNESS=1; the app itself has no test switches.
 import { storageFailureText } from '../src/components/storage_texts';
+import { saveJotlet } from '../src/pages/edit_publish';
 import { loadMonth, loadOverview, loadYear } from '../src/pages/review_load';
 import type { DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
 import { ensureSearchIndex } from '../src/service/search_index';
-import { reindexAll } from '../src/service/search_schema';
+import { fingerprintExpr, reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
 import type { StatementTiming, WorkerConnection } from '../src/service/worker_connection';
 import { SQL } from '../src/sql/query';
 import { type SearchCursor, SearchSql } from '../src/sql/search';
+import { Jotlet } from '../src/type/jotlet';
 import { dayNumber } from '../src/utils/local_day';
 import { createEntry, type Entry, entryInsertSql, entryValues } from '../tests/factory';
 
@@ -172,6 +174,39 @@ const harness = {
     })().catch(() => {});
     (window as unknown as { writes: unknown }).writes = { acknowledged, done };
     return true;
+  },
+
+  /** Saves `count` entries one after another through the edit screen's own write; lists each one acknowledged. */
+  saveMany(count: number, textLength = 2000) {
+    const acknowledged: number[] = [];
+    void (async () => {
+      for (let i = 0; i < count; i++) {
+        const text = `第${i}次保存 ${'字'.repeat(textLength)}`;
+        await saveJotlet(new Jotlet({ title: `s${i}`, text, created: i }), []);
+        acknowledged.push(i);
+      }
+    })().catch(() => {});
+    (window as unknown as { saves: number[] }).saves = acknowledged;
+    return true;
+  },
+
+  savedCount(): number {
+    return (window as unknown as { saves?: number[] }).saves?.length ?? 0;
+  },
+
+  /** Entries and index rows by id, and whether the fingerprint fits the table. */
+  async searchIndexInStep() {
+    const db = await connection();
+    const ids = await db.query('SELECT cid FROM jotlet_content ORDER BY cid');
+    const indexed = await db.query('SELECT id AS cid FROM jotlet_search_docsize ORDER BY id');
+    const [stamp] = await db.query(
+      `SELECT (SELECT value FROM jotlet_search_state WHERE key = 'fingerprint') = ${fingerprintExpr} AS fits`,
+    );
+    return {
+      ids: ids.length,
+      sameIds: JSON.stringify(ids) === JSON.stringify(indexed),
+      fits: stamp?.fits === 1,
+    };
   },
 
   acknowledgedGroups(): number[] {
