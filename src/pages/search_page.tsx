@@ -2,12 +2,12 @@ import { IonHeader, IonSearchbar, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BackArrow } from '../components/back_arrow';
 import { PullList } from '../components/pull_list';
-import { readFailedText } from '../constants/app';
 import { toast } from '../platform/toast';
 import { type SearchIndexState, subscribeSearchIndex } from '../service/search_index';
 import { searchWords } from '../service/search_text';
 import { cursorAfter, SearchSql, searchPageSize } from '../sql/search';
 import type { Jotlet } from '../type/jotlet';
+import { reportFailure } from '../utils/report_failure';
 import { useAlive, useRoute, useWillPop } from '../utils/route';
 import { SearchCard } from './search_card';
 import { ViewPage } from './view_page';
@@ -26,11 +26,6 @@ interface Results {
   query: string;
   list: Jotlet[];
   count: number | null;
-}
-
-function reportFailure(error: unknown) {
-  console.error(error);
-  toast.show(readFailedText);
 }
 
 /** Search over every entry's title, text and keyword, newest first, ten at a time. */
@@ -77,7 +72,7 @@ export function SearchPage() {
       if (count === null || !current()) return;
       setResults((r) => ({ ...r, count }));
     } catch (error) {
-      if (alive.current && ticket === latest.current) reportFailure(error);
+      if (alive.current && ticket === latest.current) reportFailure('search', error);
     }
   };
 
@@ -109,7 +104,7 @@ export function SearchPage() {
       }
       setResults((r) => ({ ...r, list: [...r.list, ...more] }));
     } catch (error) {
-      reportFailure(error);
+      reportFailure('search page', error);
     }
   };
 
