@@ -178,7 +178,7 @@ describe('pages', () => {
 describe('counting', () => {
   it('gives up when a newer query has come, between two slices of ids', async () => {
     await seed(fixture);
-    searchTuning.countSlice = 2;
+    Object.assign(searchTuning, { broadHits: 0, countSlice: 2 });
     let asked = 0;
     expect(await SearchSql.queryCount('山顶的风很凉', () => ++asked < 2)).toBeNull();
     expect(asked).toBe(2);

@@ -183,8 +183,17 @@ export class SearchSql {
       const rows = await db.query(`SELECT COUNT(*) AS n FROM jotlet_content WHERE 1${c.sql}`, c.args);
       return Number(rows[0]?.n ?? 0);
     }
-    if (plan.afterIndex) return plan.countChecked(db, wanted);
     const hits = await plan.hits(db);
+    if (hits === 0) return 0;
+    if (plan.afterIndex) {
+      if (hits > searchTuning.broadHits) return plan.countChecked(db, wanted);
+      const c = and(plan.afterIndex);
+      const rows = await db.query(
+        `SELECT COUNT(*) AS n FROM jotlet_content WHERE cid IN (${matching})${c.sql}`,
+        [plan.match, ...c.args],
+      );
+      return Number(rows[0]?.n ?? 0);
+    }
     if (hits <= searchTuning.broadHits) return hits;
     const rows = await db.query(`SELECT COUNT(*) AS n FROM ${searchTable} WHERE ${searchTable} MATCH ?`, [
       plan.match,
