@@ -1,6 +1,6 @@
 import { createEntry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
-import { openHarness } from './harness';
+import { expect, test } from './fixtures';
+import { closePage, openHarness } from './harness';
 import { HomeModel, noMoreToast } from './models/home';
 import { openFromDrawer, pressBack, topScreen } from './models/screens';
 
@@ -21,12 +21,9 @@ const entries = [
 ];
 
 test('search from the home screen: one character, two words, a keyword; open a result and come back', async ({
-  page,
-  context,
-  baseURL,
+  openApp,
 }) => {
-  await seedEntries(context, entries);
-  await page.goto(baseURL ?? '/');
+  const page = await openApp({ entries });
   await expect(new HomeModel(page).cards.first()).toBeVisible();
 
   await page.getByRole('button', { name: '搜索' }).click();
@@ -94,7 +91,7 @@ test('saves cut off by a killed worker leave each entry with its search terms or
   await page.evaluate(() => window.jotletHarness.saveMany(2000));
   await expect.poll(() => page.evaluate(() => window.jotletHarness.savedCount())).toBeGreaterThan(20);
   await page.evaluate(() => window.jotletHarness.killWorker());
-  await page.close();
+  await closePage(page);
 
   const again = await openHarness(context);
   await again.evaluate(() => window.jotletHarness.open());

@@ -166,7 +166,8 @@ describe('pages', () => {
         const rows: Jotlet[] = await SearchSql.queryPage('今天', cursor);
         seen.push(...rows.map((j) => j.title ?? ''));
         if (rows.length === 0) break;
-        cursor = cursorAfter(rows[rows.length - 1]);
+        const last = rows.at(-1);
+        cursor = last ? cursorAfter(last) : null;
       }
       expect(seen).toEqual(expected);
       expect(await SearchSql.queryCount('今天')).toBe(25);

@@ -31,17 +31,18 @@ export async function saveJotlet(jotlet: Jotlet, images: readonly string[]): Pro
   const db = await DBHelper.db;
   if (jotlet.cid == null) {
     // The entry and its search terms are written in one transaction.
-    const [{ lastInsertRowid: id }] = await db.transaction([
+    const [inserted] = await db.transaction([
       {
         sql: 'INSERT INTO jotlet_content (title, text, face, weather, event, created, alum) VALUES (?, ?, ?, ?, ?, ?, ?)',
         args: [jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, jotlet.created, alum],
       },
       ...afterInsert(),
     ]);
+    const id = inserted?.lastInsertRowid ?? 0;
     log(`new jotlet: id -> ${id}`);
     return { kind: 'inserted', id };
   }
-  const [{ changes: changed }] = await db.transaction([
+  const [updated] = await db.transaction([
     {
       sql: 'UPDATE jotlet_content SET created = ?, title = ?, text = ?, face = ?, weather = ?, event = ?, alum = ? WHERE cid = ?',
       args: [
@@ -57,6 +58,7 @@ export async function saveJotlet(jotlet: Jotlet, images: readonly string[]): Pro
     },
     ...afterUpdate(jotlet.cid),
   ]);
+  const changed = updated?.changes ?? 0;
   log(`update jotlet: id -> ${jotlet.cid} -> ${changed}\r\n`);
   return { kind: 'updated', id: jotlet.cid, changed };
 }

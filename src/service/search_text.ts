@@ -79,13 +79,12 @@ export function entryTerms(...fields: (string | null | undefined)[]): string {
   const seen = new Set<string>();
   for (const field of fields) {
     if (!field) continue;
-    const c = codes(foldText(field));
-    for (let i = 0; i < c.length; i++) {
-      seen.add(c[i]);
-      if (i + 1 < c.length) {
-        seen.add(c[i] + c[i + 1]);
-        if (i + 2 < c.length) seen.add(c[i] + c[i + 1] + c[i + 2]);
-      }
+    let [a, b] = ['', ''];
+    for (const c of codes(foldText(field))) {
+      seen.add(c);
+      if (b !== '') seen.add(b + c);
+      if (a !== '') seen.add(a + b + c);
+      [a, b] = [b, c];
     }
   }
   return [...seen].join(' ');
@@ -101,7 +100,7 @@ export function matchExpression(words: readonly string[]): string {
   for (const word of words) {
     const c = codes(word);
     if (c.length <= 3) terms.push(c.join(''));
-    else for (let i = 0; i + 2 < c.length; i++) terms.push(c[i] + c[i + 1] + c[i + 2]);
+    else for (let i = 3; i <= c.length; i++) terms.push(c.slice(i - 3, i).join(''));
   }
   return [...new Set(terms)].map((term) => `"${term}"`).join(' AND ');
 }

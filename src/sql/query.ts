@@ -48,11 +48,11 @@ export class SQL {
   static async delJotletById(cid: number | null): Promise<boolean> {
     const db = await DBHelper.db;
     // The entry and its search terms go together.
-    const [{ changes: deleted }] = await db.transaction([
+    const [removed] = await db.transaction([
       { sql: 'DELETE FROM jotlet_content WHERE cid = ?', args: [cid] },
       ...afterDelete(cid),
     ]);
-    if (deleted === 1) {
+    if (removed?.changes === 1) {
       toast.show(deletedToast);
       return true;
     }
