@@ -113,12 +113,21 @@ export async function measureSearch(page, native) {
       baseline,
     });
   }
+  const save = [];
+  const remove = [];
+  for (let i = 0; i < warmups + repeats; i++) {
+    const run = await page.evaluate(() => window.jotletHarness.saveAndDelete());
+    if (i < warmups) continue;
+    save.push(run.saveMs);
+    remove.push(run.deleteMs);
+  }
+  const writes = { save: spread(save), remove: spread(remove) };
   const sizes = await page.evaluate(() =>
     window.jotletHarness.query(
       "SELECT CASE WHEN name LIKE 'jotlet_search%' THEN 'search index' WHEN name = 'jotlet_content' THEN 'table' ELSE 'other indexes' END AS part, SUM(pgsize) AS bytes FROM dbstat GROUP BY part",
     ),
   );
-  return { ops, sizes: Object.fromEntries(sizes.map((r) => [r.part, r.bytes])) };
+  return { ops, writes, sizes: Object.fromEntries(sizes.map((r) => [r.part, r.bytes])) };
 }
 
 const fmt = (ms) => (ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
@@ -172,6 +181,14 @@ export function printSearch(results) {
     const { sizes } = r.search;
     console.log(
       `  ${r.size.toLocaleString('en')} entries: table ${mb(sizes.table)}, search index ${mb(sizes['search index'])} (${((sizes['search index'] / sizes.table) * 100).toFixed(0)} %), other indexes ${mb(sizes['other indexes'])}; index built in ${fmt(r.indexMs)} ms in the worker, ${fmt(r.indexNativeMs)} ms native`,
+    );
+  }
+  console.log('\nwrites with their search terms and fingerprint, in the worker, median (min–max):');
+  for (const r of results) {
+    if (!r.search) continue;
+    const { save, remove } = r.search.writes;
+    console.log(
+      `  ${r.size.toLocaleString('en')} entries: save a new entry ${range(save)} ms, delete it ${range(remove)} ms`,
     );
   }
   const large = results.find((r) => r.size === 100_000);

@@ -194,6 +194,17 @@ const harness = {
     return (window as unknown as { saves?: number[] }).saves?.length ?? 0;
   },
 
+  /** Saves one new entry as the edit screen does, then deletes it as the reading screen does: each one's worker time. */
+  async saveAndDelete() {
+    const saved = await timed(() =>
+      saveJotlet(new Jotlet({ title: '基准', text: '测一下保存要多久', created: 0 }), []),
+    );
+    const id = saved.result.id;
+    const deleted = await timed(() => SQL.delJotletById(id));
+    const sum = (list: StatementTiming[]) => list.reduce((total, s) => total + s.elapsedMs, 0);
+    return { saveMs: sum(saved.statements), deleteMs: sum(deleted.statements) };
+  },
+
   /** Entries and index rows by id, and whether the fingerprint fits the table. */
   async searchIndexInStep() {
     const db = await connection();
