@@ -1,62 +1,227 @@
-import { IonChip, IonContent, IonIcon, IonLabel } from '@ionic/react';
-import { useState } from 'react';
-import { TopBar } from '../components/top_bar';
-import { Constants, iconAt } from '../constants/app';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { BackArrow } from '../components/back_arrow';
+import { useNearRows, useWidth } from '../components/near_rows';
+import { Constants, iconAt, readFailedText } from '../constants/app';
+import { toast } from '../platform/toast';
 import { DBHelper } from '../service/sqlite';
-import { useLoadOnMount } from '../utils/load_on_mount';
-import { useRoute } from '../utils/route';
+import { log } from '../utils/log';
+import { useAlive, useRoute } from '../utils/route';
+import { emptyLines, extendLines, lineTags, type TagLines } from './event_layout';
 import { HomePage } from './home_page';
 import './event.css';
 import './page_tip.css';
 
-interface EventRow {
-  event: string;
-  face: number | null;
+/** Every entry's keyword with its mood, in table order; entries without a keyword are left out. */
+export interface EventRows {
+  events: string[];
+  faces: (number | null)[];
 }
 
-/** Every entry's keyword with its mood, in table order; entries without a keyword are left out. */
-export async function loadEvents(): Promise<EventRow[]> {
+// A small first page shows the first tags at once; the rest follow in larger pages.
+const firstPage = 400;
+const nextPage = 5000;
+const tagGap = 10;
+
+/**
+ * Reads the rows in pages in table (rowid) order, handing each page to `onPage` as it comes.
+ * Equal keywords share one string, so a large diary holds each keyword once.
+ */
+export async function loadEvents(
+  onPage: (rows: EventRows) => void,
+  keepGoing: () => boolean = () => true,
+): Promise<void> {
   const db = await DBHelper.db;
-  const rows = await db.query('SELECT event, face FROM jotlet_content');
-  return rows
-    .filter((row) => typeof row.event === 'string' && row.event.length >= 1)
-    .map((row) => ({ event: row.event as string, face: typeof row.face === 'number' ? row.face : null }));
+  const shared = new Map<string, string>();
+  let after: number | null = null;
+  while (keepGoing()) {
+    const limit: number = after === null ? firstPage : nextPage;
+    const rows = await db.query(
+      `SELECT cid, event, face FROM jotlet_content WHERE event <> ''${after === null ? '' : ' AND cid > ?'} ORDER BY cid LIMIT ${limit}`,
+      after === null ? [] : [after],
+    );
+    const page: EventRows = { events: [], faces: [] };
+    for (const row of rows) {
+      if (typeof row.event !== 'string' || row.event.length < 1) continue;
+      let event = shared.get(row.event);
+      if (event === undefined) {
+        event = row.event;
+        shared.set(event, event);
+      }
+      page.events.push(event);
+      page.faces.push(typeof row.face === 'number' ? row.face : null);
+    }
+    if (!keepGoing()) return;
+    onPage(page);
+    if (rows.length < limit) return;
+    after = rows[rows.length - 1].cid as number;
+  }
+}
+
+const EventTag = memo(function EventTag({
+  index,
+  event,
+  face,
+  onOpen,
+}: {
+  index: number;
+  event: string;
+  face: number | null;
+  onOpen: (index: number) => void;
+}) {
+  const icon = iconAt(Constants.face, face, 2);
+  return (
+    <button type="button" className="jot-event-tag" onClick={() => onOpen(index)}>
+      <span className="jot-event-chip">
+        <span className="jot-event-avatar">
+          <IonIcon icon={icon.icon} role="img" aria-label={icon.name} />
+        </span>
+        <span className="jot-event-label">{event}</span>
+      </span>
+    </button>
+  );
+});
+
+/** Width of a tag without its label, height of a tag, and the label's font, from a hidden probe. */
+interface TagMetrics {
+  chrome: number;
+  height: number;
+  measure: (label: string) => number;
+}
+
+function readMetrics(probe: HTMLElement): TagMetrics | null {
+  const label = probe.querySelector('.jot-event-label');
+  const context = document.createElement('canvas').getContext('2d');
+  if (!label || !context || probe.offsetHeight === 0) return null;
+  const style = getComputedStyle(label);
+  context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  const widths = new Map<string, number>();
+  return {
+    chrome: probe.getBoundingClientRect().width,
+    height: probe.getBoundingClientRect().height,
+    measure: (text) => {
+      let w = widths.get(text);
+      if (w === undefined) {
+        w = Math.ceil(context.measureText(text).width);
+        widths.set(text, w);
+      }
+      return w;
+    },
+  };
+}
+
+/** The cloud: one line of tags per row, only the lines near the screen built. */
+function TagCloud({
+  rows,
+  count,
+  content,
+  onOpen,
+}: {
+  rows: EventRows;
+  count: number;
+  content: React.RefObject<HTMLIonContentElement | null>;
+  onOpen: (index: number) => void;
+}) {
+  const cloud = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
+  const width = useWidth(cloud);
+  const [metrics, setMetrics] = useState<TagMetrics | null>(null);
+  const linesRef = useRef<TagLines>(emptyLines(0));
+
+  useLayoutEffect(() => {
+    if (width > 0 && probe.current) setMetrics(readMetrics(probe.current));
+  }, [width]);
+
+  const lines = useMemo(() => {
+    if (!metrics || width <= 0) return emptyLines(0);
+    // One pixel spare, so that rounding never pushes a line past the edge.
+    let current = linesRef.current;
+    if (current.width !== width - 1) current = emptyLines(width - 1);
+    const widthOf = (i: number) => metrics.chrome + metrics.measure(rows.events[i]);
+    current = extendLines(current, count, widthOf, tagGap);
+    linesRef.current = current;
+    return current;
+  }, [metrics, width, count, rows]);
+
+  const pitch = metrics ? metrics.height + tagGap : 0;
+  const lineCount = lines.starts.length;
+  const { first, end } = useNearRows(content, cloud, pitch, lineCount);
+
+  const built = [];
+  for (let line = first; line < end; line++) {
+    const [from, to] = lineTags(lines, line);
+    const tags = [];
+    for (let i = from; i < to; i++) {
+      tags.push(<EventTag key={i} index={i} event={rows.events[i]} face={rows.faces[i]} onOpen={onOpen} />);
+    }
+    built.push(
+      <div key={line} className="jot-event-line" style={{ top: line * pitch }}>
+        {tags}
+      </div>,
+    );
+  }
+
+  return (
+    <div className="jot-event-cloud">
+      <div
+        ref={cloud}
+        className="jot-event-lines"
+        style={{ height: lineCount > 0 ? lineCount * pitch - tagGap : undefined }}
+      >
+        <span ref={probe} className="jot-event-probe" aria-hidden="true">
+          <span className="jot-event-chip">
+            <span className="jot-event-avatar" />
+            <span className="jot-event-label" />
+          </span>
+        </span>
+        {built}
+      </div>
+    </div>
+  );
 }
 
 export function EventPage() {
   const route = useRoute();
-  const [events, setEvents] = useState<EventRow[]>([]);
-  useLoadOnMount(loadEvents, setEvents, { what: 'load events' });
+  const alive = useAlive();
+  const content = useRef<HTMLIonContentElement>(null);
+  // Rows grow in place as pages arrive; `count` is what has arrived so far.
+  const rows = useRef<EventRows>({ events: [], faces: [] }).current;
+  const [count, setCount] = useState(0);
 
-  const buildEventTag = () =>
-    events.map((row, index) => {
-      const face = iconAt(Constants.face, row.face, 2);
-      return (
-        <button
-          // biome-ignore lint/suspicious/noArrayIndexKey: two entries may share a keyword; rows are positions.
-          key={index}
-          type="button"
-          className="jot-event-tag"
-          onClick={() => void route.push(<HomePage event={row.event} />)}
-        >
-          <IonChip className="jot-event-chip" outline={false}>
-            <span className="jot-event-avatar">
-              <IonIcon icon={face.icon} role="img" aria-label={face.name} />
-            </span>
-            <IonLabel>{row.event}</IonLabel>
-          </IonChip>
-        </button>
-      );
+  useEffect(() => {
+    loadEvents(
+      (page) => {
+        for (let i = 0; i < page.events.length; i++) {
+          rows.events.push(page.events[i]);
+          rows.faces.push(page.faces[i]);
+        }
+        setCount(rows.events.length);
+      },
+      () => alive.current,
+    ).catch((error: unknown) => {
+      log(`load events failed: ${String(error)}`);
+      if (alive.current) toast.show(readFailedText);
     });
+  }, [alive, rows]);
+
+  const openTag = useCallback(
+    (index: number) => void route.push(<HomePage event={rows.events[index]} />),
+    [route, rows],
+  );
 
   return (
     <>
-      <TopBar title="事件" />
-      <IonContent>
-        {events.length === 0 ? (
+      <IonHeader>
+        <IonToolbar>
+          <BackArrow />
+          <IonTitle>事件</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        {count === 0 ? (
           <div className="jot-page-tip">{Constants.randomNilTip()}</div>
         ) : (
-          <div className="jot-event-cloud">{buildEventTag()}</div>
+          <TagCloud rows={rows} count={count} content={content} onOpen={openTag} />
         )}
       </IonContent>
     </>
