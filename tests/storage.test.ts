@@ -126,6 +126,7 @@ describe('opening an existing file', () => {
     ]);
     const indexes = await rows("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name");
     expect(indexes.map((i) => i.name)).toEqual([
+      'jotlet_content_album',
       'jotlet_content_created',
       'jotlet_content_created_face_units',
       'jotlet_content_face_created',

@@ -1,22 +1,46 @@
-import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { BackArrow } from '../components/back_arrow';
 import { GalleryPhotoViewWrapper } from '../components/gallery_photo_view';
-import { TopBar } from '../components/top_bar';
-import { Constants } from '../constants/app';
+import { useNearRows, useWidth } from '../components/near_rows';
+import { whenNearScreen } from '../components/near_screen';
+import { Constants, readFailedText } from '../constants/app';
+import { toast } from '../platform/toast';
 import { DBHelper } from '../service/sqlite';
 import { Alum } from '../type/alum';
-import { coverPicture, picturePiecesKeepingEmpty } from '../type/pictures';
 import { useImageSrc } from '../utils/img';
-import { useLoadOnMount } from '../utils/load_on_mount';
-import { useRoute } from '../utils/route';
+import { log } from '../utils/log';
+import { useAlive, useRoute } from '../utils/route';
 import './alum.css';
 import './page_tip.css';
 
-/** The picture lists of all entries that have pictures, in table order. */
-export async function loadAlums(): Promise<Alum[]> {
+// A first page fills the first screens at once; the rest follow in larger pages.
+const firstPage = 60;
+const nextPage = 2000;
+const cellGap = 4;
+
+/**
+ * Reads the entries that have pictures in pages, in table (rowid) order, through the index of
+ * those entries, handing each page to `onPage` as it comes.
+ */
+export async function loadAlums(
+  onPage: (records: Alum[]) => void,
+  keepGoing: () => boolean = () => true,
+): Promise<void> {
   const db = await DBHelper.db;
-  const rows = await db.query('SELECT alum, cid FROM jotlet_content');
-  return rows.map((row) => Alum.fromJson(row)).filter((record) => (record.alum ?? '').length >= 1);
+  let after: number | null = null;
+  while (keepGoing()) {
+    const limit: number = after === null ? firstPage : nextPage;
+    const rows = await db.query(
+      `SELECT alum, cid FROM jotlet_content WHERE alum <> ''${after === null ? '' : ' AND cid > ?'} ORDER BY cid LIMIT ${limit}`,
+      after === null ? [] : [after],
+    );
+    if (!keepGoing()) return;
+    const records = rows.map((row) => Alum.fromJson(row));
+    onPage(records.filter((record) => (record.alum ?? '').length >= 1));
+    if (rows.length < limit) return;
+    after = rows[rows.length - 1].cid as number;
+  }
 }
 
 /** Read from the device only, never from the web; nothing is shown while it loads or when unreadable. */
@@ -26,26 +50,23 @@ function CellPicture({ path }: { path: string }) {
 }
 
 /** A cell reads its picture only once it comes near the screen. */
-function AlumCell({ record, index, onOpen }: { record: Alum; index: number; onOpen: () => void }) {
+const AlumCell = memo(function AlumCell({
+  alum,
+  index,
+  onOpen,
+}: {
+  alum: string;
+  index: number;
+  onOpen: (index: number) => void;
+}) {
   const ref = useRef<HTMLButtonElement>(null);
   const [seen, setSeen] = useState(false);
-  const first = coverPicture(record.alum);
+  const first = alum.split('|')[0];
 
   useEffect(() => {
     const el = ref.current;
     if (!el || seen) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setSeen(true);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setSeen(true);
-      },
-      { rootMargin: '200px 0px' },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
+    return whenNearScreen(el, () => setSeen(true));
   }, [seen]);
 
   return (
@@ -54,39 +75,94 @@ function AlumCell({ record, index, onOpen }: { record: Alum; index: number; onOp
       type="button"
       className="jot-alum-cell"
       aria-label={`图片 ${index + 1}`}
-      onClick={onOpen}
+      onClick={() => onOpen(index)}
     >
-      {seen && first !== undefined && <CellPicture path={first} />}
+      {seen && first !== '' && <CellPicture path={first} />}
     </button>
+  );
+});
+
+/** Two square cells a row; only the rows near the screen exist. */
+function AlumGrid({
+  alums,
+  count,
+  content,
+  onOpen,
+}: {
+  alums: Alum[];
+  count: number;
+  content: React.RefObject<HTMLIonContentElement | null>;
+  onOpen: (index: number) => void;
+}) {
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(rowsRef);
+  const pitch = width > 0 ? (width - cellGap) / 2 + cellGap : 0;
+  const rowCount = Math.ceil(count / 2);
+  const { first, end } = useNearRows(content, rowsRef, pitch, rowCount);
+
+  const cells = [];
+  for (let i = first * 2; i < Math.min(end * 2, count); i++) {
+    cells.push(<AlumCell key={i} alum={alums[i].alum ?? ''} index={i} onOpen={onOpen} />);
+  }
+  return (
+    <div className="jot-alum-grid">
+      <div
+        ref={rowsRef}
+        className="jot-alum-rows"
+        style={{ height: pitch > 0 ? rowCount * pitch - cellGap : undefined }}
+      >
+        <div className="jot-alum-block" style={{ top: first * pitch }}>
+          {cells}
+        </div>
+      </div>
+    </div>
   );
 }
 
 export function AlumPage() {
   const route = useRoute();
-  const [alums, setAlums] = useState<Alum[]>([]);
-  useLoadOnMount(loadAlums, setAlums, { what: 'load alums' });
+  const alive = useAlive();
+  const content = useRef<HTMLIonContentElement>(null);
+  // Records grow in place as pages arrive; `count` is what has arrived so far.
+  const alums = useRef<Alum[]>([]).current;
+  const [count, setCount] = useState(0);
 
-  const showImgView = (paths: string[]) =>
-    void route.push(<GalleryPhotoViewWrapper galleryItems={paths} />, 'dialog');
+  useEffect(() => {
+    loadAlums(
+      (records) => {
+        alums.push(...records);
+        setCount(alums.length);
+      },
+      () => alive.current,
+    ).catch((error: unknown) => {
+      log(`load alums failed: ${String(error)}`);
+      if (alive.current) toast.show(readFailedText);
+    });
+  }, [alive, alums]);
+
+  // Every piece is kept, empty ones too: the gallery counts them.
+  const showImgView = useCallback(
+    (paths: string[]) => void route.push(<GalleryPhotoViewWrapper galleryItems={paths} />, 'dialog'),
+    [route],
+  );
+  const openCell = useCallback(
+    (index: number) => showImgView((alums[index].alum ?? '').split('|')),
+    [alums, showImgView],
+  );
 
   return (
     <>
-      <TopBar title="印相" />
-      <IonContent>
-        {alums.length === 0 ? (
+      <IonHeader>
+        <IonToolbar>
+          <BackArrow />
+          <IonTitle>印相</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        {count === 0 ? (
           <div className="jot-page-tip">{Constants.randomNilTip()}</div>
         ) : (
-          <div className="jot-alum-grid">
-            {alums.map((record, index) => (
-              <AlumCell
-                // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions in the table order.
-                key={index}
-                record={record}
-                index={index}
-                onOpen={() => showImgView(picturePiecesKeepingEmpty(record.alum))}
-              />
-            ))}
-          </div>
+          <AlumGrid alums={alums} count={count} content={content} onOpen={openCell} />
         )}
       </IonContent>
     </>

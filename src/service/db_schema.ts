@@ -52,6 +52,8 @@ const indexes = [
   ['jotlet_content_created_face_units', `(created, face, ${textUnitsExpr})`],
   ['jotlet_content_text_units', `(${textUnitsExpr})`],
   ['jotlet_content_pictures', `(${pictureCountExpr}) WHERE alum <> ''`],
+  // The album pages through the entries with pictures in table order.
+  ['jotlet_content_album', "(cid, alum) WHERE alum <> ''"],
 ] as const;
 
 export const indexNames: string[] = indexes.map(([name]) => name);
