@@ -129,6 +129,7 @@ describe('opening an existing file', () => {
       'jotlet_content_album',
       'jotlet_content_created',
       'jotlet_content_created_face_units',
+      'jotlet_content_event_created',
       'jotlet_content_face_created',
       'jotlet_content_face_weather_created',
       'jotlet_content_pictures',

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { toast } from '../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../service/event_bus';
+import { containsPattern, eventContainsTerm, queryJotletByKeywordPage } from '../sql/keyword_page';
 import { SQL } from '../sql/query';
 import { Filter, type Jotlet } from '../type/jotlet';
 import { log } from '../utils/log';
@@ -88,10 +89,11 @@ export class HomeTimeline {
     );
     const terms = filters.map((f) => `${f.k} = ?`);
     const args: (string | number)[] = filters.map((f) => f.v as number);
-    log(String(terms.join(' AND ').length));
+    const criteria = terms.join(' AND ');
+    log(String(criteria.length));
     if (this.event) {
-      terms.push('event LIKE ?');
-      args.push(`%${this.event}%`);
+      terms.push(eventContainsTerm);
+      args.push(containsPattern(this.event));
     }
     if (terms.length === 0) {
       this.set({ isFilter: false });
@@ -100,7 +102,10 @@ export class HomeTimeline {
     }
     const where = terms.join(' AND ');
     log(`---loade by filter page${page} \r\n ${where}  \r\n  ${JSON.stringify(args)}`);
-    this.merge(page, await SQL.queryJotletByPageWithFilter(page, where, args), true);
+    const rows = this.event
+      ? await queryJotletByKeywordPage(page, this.event, criteria, args.slice(0, -1))
+      : await SQL.queryJotletByPageWithFilter(page, where, args);
+    this.merge(page, rows, true);
   }
 
   async loadMoreJotlet(): Promise<void> {

@@ -5,7 +5,7 @@ import { afterDelete } from '../service/search_schema';
 import { DBHelper, type Row, type SqlValue } from '../service/sqlite';
 import { Jotlet, JotletInfo } from '../type/jotlet';
 
-const pageSize = 10;
+export const pageSize = 10;
 
 const loadedToast = '加载成功 (#`O′)';
 const noMoreToast = '没有更多啦 ∑( 口 ||';
@@ -14,7 +14,7 @@ const deletedToast = '删除成功';
 const deleteFailedToast = '删除失败';
 
 /** LIMIT and OFFSET are written into the statement, so the page must be a plain whole number. */
-function pageClause(page: number): string {
+export function pageClause(page: number): string {
   if (!Number.isSafeInteger(page) || page < 0)
     throw new RangeError(`page must be a whole number from 0, got ${page}`);
   return `LIMIT ${pageSize} OFFSET ${page * pageSize}`;
@@ -28,7 +28,8 @@ function firstInt(rows: Row[]): number {
   return value;
 }
 
-function pageResult(rows: Row[]): Jotlet[] | null {
+/** Toasts and result of a page query: the entries, or null with the no-more toast. */
+export function pageResult(rows: Row[]): Jotlet[] | null {
   if (rows.length === 0) {
     toast.show(noMoreToast);
     return null;

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../src/platform/toast';
+import { DBHelper, type SqlValue } from '../src/service/sqlite';
+import {
+  containsPattern,
+  eventContainsTerm,
+  keywordPageSql,
+  queryJotletByKeywordPage,
+} from '../src/sql/keyword_page';
+import { SQL } from '../src/sql/query';
+import { createEntry, entryInsertSql, entryValues } from './factory';
+import { freshFiles, installInProcessWorkers } from './in_process_worker';
+
+const env = installInProcessWorkers();
+let toasts: string[] = [];
+
+const events = [
+  '图书馆',
+  '图书',
+  '去图书馆看书',
+  '吃饭',
+  '',
+  '100%满意',
+  '100满意',
+  'a_b',
+  'axb',
+  'ABC',
+  'abc',
+  'x\\y',
+  'xy',
+];
+
+beforeEach(async () => {
+  freshFiles(env);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const db = await DBHelper.db;
+  await db.execute('DELETE FROM jotlet_content');
+  // 130 entries; every third pair shares its time, so ties are met on every page.
+  const base = 1_700_000_000_000;
+  const rows = Array.from({ length: 130 }, (_, i) =>
+    entryValues(
+      createEntry({
+        title: `第${i}`,
+        event: events[(i * 7) % events.length],
+        created: base + Math.floor(i / 2) * (i % 3 === 0 ? 0 : 1000) + i,
+        face: i % 5,
+        weather: (i * 3) % 5,
+      }),
+    ),
+  );
+  // Ties on the very same time, in the middle of one keyword's entries.
+  rows.push(entryValues(createEntry({ title: '同时甲', event: '图书馆', created: base + 500 })));
+  rows.push(entryValues(createEntry({ title: '同时乙', event: '图书馆', created: base + 500 })));
+  for (const row of rows) await db.insert(entryInsertSql, row);
+  await db.execute("INSERT INTO jotlet_content (title, event, created) VALUES ('无关键词', NULL, 1)");
+  toasts = [];
+  vi.spyOn(toast, 'show').mockImplementation((text) => {
+    toasts.push(text);
+  });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await new DBHelper().close();
+});
+
+/** Every page of a query until it gives null, as titles, with the toasts it showed. */
+async function allPages(query: (page: number) => Promise<{ title: string | null }[] | null>) {
+  const titles: (string | null)[][] = [];
+  for (let page = 0; ; page++) {
+    const rows = await query(page);
+    if (rows === null) break;
+    titles.push(rows.map((j) => j.title));
+  }
+  return titles;
+}
+
+describe('a keyword timeline', () => {
+  const cases: [string, string, SqlValue[]][] = [
+    ['图书', '', []],
+    ['书', 'face = ?', [2]],
+    ['饭', 'face = ? AND weather = ?', [1, 3]],
+    ['a', '', []],
+    ['100%', '', []],
+    ['_', '', []],
+    ['\\', '', []],
+    ['没有这个', '', []],
+  ];
+  it.each(cases)(
+    '"%s" with "%s" gives the pages of the plain containment query',
+    async (keyword, where, args) => {
+      const plain = await allPages((page) =>
+        SQL.queryJotletByPageWithFilter(page, [where, eventContainsTerm].filter(Boolean).join(' AND '), [
+          ...args,
+          containsPattern(keyword),
+        ]),
+      );
+      const plainToasts = toasts;
+      toasts = [];
+      const fast = await allPages((page) => queryJotletByKeywordPage(page, keyword, where, args));
+      expect(fast).toEqual(plain);
+      expect(toasts).toEqual(plainToasts);
+    },
+  );
+
+  it('takes % and _ in the text literally and still matches anywhere in the keyword', async () => {
+    const eventsOf = async (keyword: string) => {
+      const found = new Set<string>();
+      for (let page = 0; ; page++) {
+        const rows = await queryJotletByKeywordPage(page, keyword, '', []);
+        if (!rows) return [...found].sort();
+        for (const row of rows) found.add(row.event ?? '');
+      }
+    };
+    expect(await eventsOf('0%')).toEqual(['100%满意']);
+    expect(await eventsOf('a_')).toEqual(['a_b']);
+    expect(await eventsOf('\\')).toEqual(['x\\y']);
+    expect(await eventsOf('图书')).toEqual(['去图书馆看书', '图书', '图书馆']);
+  });
+
+  it('pages entries of the same time without losing or repeating one', async () => {
+    const pages = await allPages((page) => queryJotletByKeywordPage(page, '图书馆', '', []));
+    const titles = pages.flat();
+    expect(new Set(titles).size).toBe(titles.length);
+    expect(titles).toContain('同时甲');
+    expect(titles).toContain('同时乙');
+  });
+
+  it('reads the keyword index, not every entry', async () => {
+    const db = await DBHelper.db;
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${keywordPageSql(3, 'face = ?')}`, ['%书%', 1]))
+      .map((row) => String(row.detail))
+      .join('; ');
+    expect(plan).toContain('USING COVERING INDEX jotlet_content_event_created (event=?)');
+    expect(plan).toContain('USING COVERING INDEX jotlet_content_event_created (event>?)');
+    expect(plan).not.toMatch(/SCAN jotlet_content(?! USING)/);
+  });
+});
