@@ -8,6 +8,7 @@ import { delimiter, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { diary, insertSql } from './data.mjs';
+import { measureScreens, printScreens } from './screens.mjs';
 import { indexNative, isShadowTable, measureSearch, printSearch, registerNative } from './search.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4196);
@@ -335,6 +336,11 @@ async function measure(size) {
     await page.close();
     page = null;
     result.firstCardMs = await firstCard(context);
+    // Last: it adds entries and rewrites picture paths.
+    if (process.env.BENCH_SCREENS !== '0') {
+      const harness = await openHarness(context);
+      result.screens = await measureScreens({ context, base, profileDir: join(dir, 'profile'), harness });
+    }
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -491,3 +497,4 @@ try {
 }
 print(results);
 printSearch(results);
+printScreens(results);

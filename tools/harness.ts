@@ -1,7 +1,9 @@
 // A page for end-to-end tests and the bench: the real DBHelper and worker, driven from outside.
 // It is built only when JOTLET_HARNESS=1; the app itself has no test switches.
 import { storageFailureText } from '../src/components/storage_texts';
+import { loadAlums } from '../src/pages/alum_rows';
 import { saveJotlet } from '../src/pages/edit_publish';
+import { loadEvents } from '../src/pages/event_rows';
 import { loadMonth, loadOverview, loadYear } from '../src/pages/review_load';
 import type { DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
 import { ensureSearchIndex } from '../src/service/search_index';
@@ -9,6 +11,7 @@ import { fingerprintExpr, reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
 import type { StatementTiming, WorkerConnection } from '../src/service/worker_connection';
+import { queryJotletByKeywordPage } from '../src/sql/keyword_page';
 import { SQL } from '../src/sql/query';
 import { type SearchCursor, SearchSql } from '../src/sql/search';
 import { Jotlet } from '../src/type/jotlet';
@@ -130,6 +133,32 @@ const harness = {
     const operation = SQL[name] as (...values: unknown[]) => Promise<unknown>;
     const { result, totalMs, statements } = await timed(() => operation(...args));
     return { result: JSON.parse(JSON.stringify(result)) as unknown, totalMs, statements };
+  },
+
+  /** Reads the event screen's or the album's rows to the end, as the screen does, page by page. */
+  async loadScreenRows(kind: 'events' | 'alums') {
+    let rows = 0;
+    let pages = 0;
+    const { totalMs, statements } = await timed(() =>
+      kind === 'events'
+        ? loadEvents((page) => {
+            rows += page.events.length;
+            pages += 1;
+          })
+        : loadAlums((page) => {
+            rows += page.length;
+            pages += 1;
+          }),
+    );
+    return { rows, pages, totalMs, statements };
+  },
+
+  /** One page of a keyword's timeline, as the home screen reads it. */
+  async keywordPage(page: number, keyword: string, where = '', whereArgs: SqlValue[] = []) {
+    const { result, totalMs, statements } = await timed(() =>
+      queryJotletByKeywordPage(page, keyword, where, whereArgs),
+    );
+    return { count: result?.length ?? 0, totalMs, statements };
   },
 
   /**

@@ -6,42 +6,15 @@ import { useNearRows, useWidth } from '../components/near_rows';
 import { whenNearScreen } from '../components/near_screen';
 import { Constants, readFailedText } from '../constants/app';
 import { toast } from '../platform/toast';
-import { DBHelper } from '../service/sqlite';
-import { Alum } from '../type/alum';
+import type { Alum } from '../type/alum';
 import { useImageSrc } from '../utils/img';
 import { log } from '../utils/log';
 import { useAlive, useRoute } from '../utils/route';
 import './alum.css';
+import { loadAlums } from './alum_rows';
 import './page_tip.css';
 
-// A first page fills the first screens at once; the rest follow in larger pages.
-const firstPage = 60;
-const nextPage = 2000;
 const cellGap = 4;
-
-/**
- * Reads the entries that have pictures in pages, in table (rowid) order, through the index of
- * those entries, handing each page to `onPage` as it comes.
- */
-export async function loadAlums(
-  onPage: (records: Alum[]) => void,
-  keepGoing: () => boolean = () => true,
-): Promise<void> {
-  const db = await DBHelper.db;
-  let after: number | null = null;
-  while (keepGoing()) {
-    const limit: number = after === null ? firstPage : nextPage;
-    const rows = await db.query(
-      `SELECT alum, cid FROM jotlet_content WHERE alum <> ''${after === null ? '' : ' AND cid > ?'} ORDER BY cid LIMIT ${limit}`,
-      after === null ? [] : [after],
-    );
-    if (!keepGoing()) return;
-    const records = rows.map((row) => Alum.fromJson(row));
-    onPage(records.filter((record) => (record.alum ?? '').length >= 1));
-    if (rows.length < limit) return;
-    after = rows[rows.length - 1].cid as number;
-  }
-}
 
 /** Read from the device only, never from the web; nothing is shown while it loads or when unreadable. */
 function CellPicture({ path }: { path: string }) {
