@@ -118,4 +118,51 @@ test.describe('album', () => {
     await cells(page).last().scrollIntoViewIfNeeded();
     await expect.poll(() => pictureColour(cells(page).last())).toEqual(green);
   });
+
+  test('a cell shows a small copy of a large picture, made again once the copies are gone', async ({
+    page,
+  }) => {
+    const [big] = await keepPictures(page, [{ name: 'big.png', png: solidPng(blue, 2000, 1500) }]);
+    await openAlbum(page, [createEntry({ title: '大图', alum: big })]);
+    const cellSize = (cell: Locator) =>
+      cell.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    await expect.poll(() => cellSize(cells(page).first())).toEqual([512, 384]);
+    const [r, g, b] = await pictureColour(cells(page).first());
+    expect(r + g).toBeLessThan(10);
+    expect(b).toBeGreaterThan(245);
+
+    // The gallery shows the picture itself.
+    await cells(page).first().click();
+    await expect(galleryCounter(page)).toHaveText('1 / 1');
+    await expect
+      .poll(() =>
+        page
+          .locator('.jot-zoom-img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(2000);
+    await pressBack(page);
+    await pressBack(page);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
+
+    const thumbnails = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const names: string[] = [];
+        try {
+          const dir = await root.getDirectoryHandle('thumbnails');
+          for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+            names.push(name);
+        } catch {}
+        return names.length;
+      });
+    expect(await thumbnails()).toBe(1);
+    await page.evaluate(async () =>
+      (await navigator.storage.getDirectory()).removeEntry('thumbnails', { recursive: true }),
+    );
+    await openFromDrawer(page, '印相');
+    await expect.poll(() => cellSize(cells(page).first())).toEqual([512, 384]);
+    expect(await thumbnails()).toBe(1);
+  });
 });

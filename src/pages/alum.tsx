@@ -10,15 +10,19 @@ import type { Alum } from '../type/alum';
 import { useImageSrc } from '../utils/img';
 import { log } from '../utils/log';
 import { useAlive, useRoute } from '../utils/route';
+import { readThumbnail } from '../utils/thumbnail';
 import './alum.css';
 import { loadAlums } from './alum_rows';
 import './page_tip.css';
 
 const cellGap = 4;
 
-/** Read from the device only, never from the web; nothing is shown while it loads or when unreadable. */
+/**
+ * The picture's thumbnail, read from the device only, never from the web; nothing is shown
+ * while it loads or when unreadable.
+ */
 function CellPicture({ path }: { path: string }) {
-  const src = useImageSrc(path, { allowWeb: false });
+  const src = useImageSrc(path, { allowWeb: false, read: readThumbnail });
   return src ? <img className="jot-alum-picture" src={src} alt="" /> : null;
 }
 

@@ -22,6 +22,7 @@ import { useLoadOnMount } from '../utils/load_on_mount';
 import { log } from '../utils/log';
 import { reportFailure } from '../utils/report_failure';
 import { useAlive, useRoute, useWillPop } from '../utils/route';
+import { prepareThumbnail } from '../utils/thumbnail';
 import { EditDialogs, useDialogs } from './edit_dialogs';
 import {
   goneToast,
@@ -130,6 +131,7 @@ export function Edit({ id }: { id?: number }) {
       (path) => {
         if (path === null || !alive.current) return;
         log(`-----${path}----`);
+        prepareThumbnail(path);
         setImages((list) => [...list, path]);
       },
       (error: unknown) => {

@@ -5,12 +5,13 @@ import { Constants, iconAt } from '../constants/app';
 import type { Jotlet } from '../type/jotlet';
 import { JotDate } from '../utils/date';
 import { useImageSrc } from '../utils/img';
+import { readThumbnail } from '../utils/thumbnail';
 import { summariseCard } from './home_card_summary';
 
 const longPressMs = 500;
 
 function Thumbnail({ path }: { path: string }) {
-  const src = useImageSrc(path);
+  const src = useImageSrc(path, { read: readThumbnail });
   return (
     <IonThumbnail slot="end" className="jot-card-thumb">
       {src && <img src={src} alt="" />}

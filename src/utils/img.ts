@@ -53,17 +53,22 @@ export function loadLocalPicture(
 
 /**
  * A displayable address for an entry's picture: web addresses as they are (when allowed),
- * local pictures from the app's storage; undefined while loading or when unreadable.
+ * local pictures from the app's storage (through `read`, e.g. a thumbnail); undefined while
+ * loading or when unreadable. The address is released when the component goes.
  */
-export function useImageSrc(path: string, opts: { allowWeb?: boolean } = {}): string | undefined {
+export function useImageSrc(
+  path: string,
+  opts: { allowWeb?: boolean; read?: LocalPictureReader } = {},
+): string | undefined {
   const allowWeb = opts.allowWeb ?? true;
+  const read = opts.read ?? readLocalPicture;
   const local = Img.isLocal(path);
   const [loaded, setLoaded] = useState<{ path: string; url: string | undefined }>();
 
   useEffect(() => {
     if (!local) return;
-    return loadLocalPicture(path, (url) => setLoaded({ path, url }));
-  }, [path, local]);
+    return loadLocalPicture(path, (url) => setLoaded({ path, url }), { ...defaults, read });
+  }, [path, local, read]);
 
   if (!local) return allowWeb ? path : undefined;
   return loaded?.path === path ? loaded.url : undefined;
