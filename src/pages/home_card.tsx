@@ -1,6 +1,6 @@
 import { IonCard, IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/react';
 import { calendarClearOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Constants, iconAt } from '../constants/app';
 import type { Jotlet } from '../type/jotlet';
 import { JotDate } from '../utils/date';
@@ -25,7 +25,7 @@ interface Props {
   onLongPress: () => void;
 }
 
-export function JotletCard({ jotlet, onOpen, onLongPress }: Props) {
+function Card({ jotlet, onOpen, onLongPress }: Props) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const pressed = useRef(false);
   const startPoint = useRef({ x: 0, y: 0 });
@@ -49,42 +49,62 @@ export function JotletCard({ jotlet, onOpen, onLongPress }: Props) {
         }
         onOpen();
       }}
-      onPointerDown={(e) => {
-        pressed.current = false;
-        startPoint.current = { x: e.clientX, y: e.clientY };
-        cancel();
-        timer.current = setTimeout(longPress, longPressMs);
-      }}
-      onPointerMove={(e) => {
-        if (Math.hypot(e.clientX - startPoint.current.x, e.clientY - startPoint.current.y) > 10) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => {
-        // A touch long press also fires contextmenu; let the timer's dialog be the only one.
-        e.preventDefault();
-        if (!pressed.current) {
-          cancel();
-          longPress();
-        }
-      }}
     >
-      <IonItem lines="none" className="jot-card-main">
-        <IonIcon slot="start" icon={face.icon} aria-label={face.name} role="img" className="jot-card-face" />
-        <IonLabel className="ion-text-wrap">
-          <h2 className="jot-card-title">{title}</h2>
-          <p className="jot-card-excerpt">{excerpt}</p>
-        </IonLabel>
-        {cover && <Thumbnail path={cover} />}
-      </IonItem>
-      <div className="jot-card-footer">
-        <span className="jot-card-date">
-          <IonIcon icon={calendarClearOutline} aria-hidden="true" />
-          {JotDate.getDateFormatMDHM({ ms: jotlet.created ?? 0 })}
-        </span>
-        {event !== '' && <span className="jot-card-event">{` ${event}`}</span>}
+      {/* Pointer handlers sit on a plain element: on the toolkit's card each render would probe
+          them with an on… attribute, which the security policy reports. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the long press of the card, which is itself the button. */}
+      <div
+        className="jot-card-press"
+        onPointerDown={(e) => {
+          pressed.current = false;
+          startPoint.current = { x: e.clientX, y: e.clientY };
+          cancel();
+          timer.current = setTimeout(longPress, longPressMs);
+        }}
+        onPointerMove={(e) => {
+          if (Math.hypot(e.clientX - startPoint.current.x, e.clientY - startPoint.current.y) > 10) cancel();
+        }}
+        onPointerUp={cancel}
+        onPointerCancel={cancel}
+        onPointerLeave={cancel}
+        onContextMenu={(e) => {
+          // A touch long press also fires contextmenu; let the timer's dialog be the only one.
+          e.preventDefault();
+          if (!pressed.current) {
+            cancel();
+            longPress();
+          }
+        }}
+      >
+        <IonItem lines="none" className="jot-card-main">
+          <IonIcon
+            slot="start"
+            icon={face.icon}
+            aria-label={face.name}
+            role="img"
+            className="jot-card-face"
+          />
+          <IonLabel className="ion-text-wrap">
+            <h2 className="jot-card-title">{title}</h2>
+            <p className="jot-card-excerpt">{excerpt}</p>
+          </IonLabel>
+          {cover && <Thumbnail path={cover} />}
+        </IonItem>
+        <div className="jot-card-footer">
+          <span className="jot-card-date">
+            <IonIcon icon={calendarClearOutline} aria-hidden="true" />
+            {JotDate.getDateFormatMDHM({ ms: jotlet.created ?? 0 })}
+          </span>
+          {event !== '' && <span className="jot-card-event">{` ${event}`}</span>}
+        </div>
       </div>
     </IonCard>
   );
 }
+
+/**
+ * A card renders again only for a different entry record: a pull or a reload that keeps an
+ * entry leaves its card alone. Its callbacks depend only on the entry and its row, so those of
+ * the first render stay right.
+ */
+export const JotletCard = memo(Card, (before, after) => before.jotlet === after.jotlet);

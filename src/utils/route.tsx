@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -137,6 +138,9 @@ function RouteLayer({
     animation.onfinish = () => routeStack.remove(entry.key);
   }, [entry, entry.leaving]);
 
+  // A new value only when something in it changes, so screens underneath do not render again.
+  const { key, isFirst, isTop } = info;
+  const value = useMemo(() => ({ key, isFirst, isTop }), [key, isFirst, isTop]);
   const hidden = covered || entry.leaving;
   return (
     <div
@@ -147,7 +151,7 @@ function RouteLayer({
       inert={hidden || undefined}
       data-covered={covered || undefined}
     >
-      <RouteContext.Provider value={info}>{wrap(entry.element)}</RouteContext.Provider>
+      <RouteContext.Provider value={value}>{wrap(entry.element)}</RouteContext.Provider>
     </div>
   );
 }
