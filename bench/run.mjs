@@ -255,7 +255,7 @@ async function measure(size) {
   const dir = mkdtempSync(join(tmpdir(), 'jotlet-bench-'));
   const nativeFile = join(dir, 'native.db');
   const context = await launch(join(dir, 'profile'));
-  /** @type {{ size: number; ops: any[]; seedMs?: number; firstCardMs?: number | null; review: any[]; indexMs?: number; indexNativeMs?: number; search?: any }} */
+  /** @type {{ size: number; ops: any[]; seedMs?: number; firstCardMs?: number | null; review: any[]; indexMs?: number; indexNativeMs?: number; search?: any; screens?: any }} */
   const result = { size, ops: [], review: [] };
   try {
     let page = await openHarness(context);

@@ -32,7 +32,7 @@ async function writePhotos(harness) {
     let bytes = 0;
     for (let k = 0; k < count; k++) {
       const canvas = new OffscreenCanvas(4000, 3000);
-      const g = canvas.getContext('2d');
+      const g = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
       const sky = g.createLinearGradient(0, 0, 4000, 3000);
       sky.addColorStop(0, `hsl(${k * 30}, 70%, 60%)`);
       sky.addColorStop(1, `hsl(${k * 30 + 120}, 60%, 30%)`);
@@ -134,6 +134,7 @@ async function workerFigures(harness) {
 
 /** In the app page: the tap's time and a wait for something painted on the top screen. */
 function installProbe() {
+  /** @type {any} */
   const bench = { tapAt: null };
   window.benchProbe = bench;
   document.addEventListener(
@@ -164,24 +165,28 @@ function installProbe() {
     });
   // Scrolls the top screen by `dy` every frame and returns the time between frames.
   bench.scrollFrames = async (steps, dy) => {
-    const el = await top().querySelector('ion-content').getScrollElement();
+    const el = await /** @type {any} */ (top().querySelector('ion-content')).getScrollElement();
+    /** @type {number[]} */
     const deltas = [];
+    /** @type {number | null} */
     let last = null;
-    await new Promise((resolve) => {
-      let i = 0;
-      const frame = (t) => {
-        if (last !== null) deltas.push(t - last);
-        last = t;
-        if (i++ >= steps) return resolve();
-        el.scrollTop += dy;
+    await /** @type {Promise<void>} */ (
+      new Promise((resolve) => {
+        let i = 0;
+        const frame = (t) => {
+          if (last !== null) deltas.push(t - last);
+          last = t;
+          if (i++ >= steps) return resolve();
+          el.scrollTop += dy;
+          requestAnimationFrame(frame);
+        };
         requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
+      })
+    );
     return deltas;
   };
   bench.scrollToEnd = async () => {
-    const el = await top().querySelector('ion-content').getScrollElement();
+    const el = await /** @type {any} */ (top().querySelector('ion-content')).getScrollElement();
     el.scrollTop = el.scrollHeight;
   };
 }
@@ -273,7 +278,7 @@ async function albumVisit(context, base, profileDir, photoEntries) {
     const tap = await tapDrawerRow(page, '印相', '.jot-alum-picture', true);
     const cellsShown = (count) =>
       page.waitForFunction(
-        (n) => window.benchProbe.top().querySelectorAll('.jot-alum-picture').length >= n,
+        (n) => (window.benchProbe.top()?.querySelectorAll('.jot-alum-picture').length ?? 0) >= n,
         count,
         { timeout: 60_000 },
       );
@@ -378,7 +383,7 @@ export function printScreens(results) {
       ? `${fmt(a.median)} vs ${fmt(b.median)} (${fmt(a.median / b.median, 2)}×; target ${target})`
       : 'n/a';
   };
-  const ui = (label) => (r) => uiLines(r).find(([name]) => name.startsWith(label))?.[1];
+  const ui = (label) => (r) => uiLines(r).find(([name]) => String(name).startsWith(label))?.[1];
   console.log(`  event screen, tap → first tag: ${ratio(ui('event screen: tap'), 'at most 1.3×')}`);
   console.log(`  event screen, renderer memory: ${ratio(ui('event screen: renderer'), 'at most 1.5×')}`);
   console.log(
