@@ -1,6 +1,7 @@
 import { IonCard, IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/react';
 import { calendarClearOutline } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { watchNearScreen } from '../components/near_screen';
 import { Constants, iconAt } from '../constants/app';
 import type { Jotlet } from '../type/jotlet';
 import { JotDate } from '../utils/date';
@@ -10,11 +11,23 @@ import { summariseCard } from './home_card_summary';
 
 const longPressMs = 500;
 
-function Thumbnail({ path }: { path: string }) {
+function ThumbnailPicture({ path }: { path: string }) {
   const src = useImageSrc(path, { read: readThumbnail });
+  return src ? <img src={src} alt="" /> : null;
+}
+
+/** The cover's picture exists only near the screen; away from it, its address is released. */
+function Thumbnail({ path }: { path: string }) {
+  const ref = useRef<HTMLIonThumbnailElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return watchNearScreen(el, setNear);
+  }, []);
   return (
-    <IonThumbnail slot="end" className="jot-card-thumb">
-      {src && <img src={src} alt="" />}
+    <IonThumbnail ref={ref} slot="end" className="jot-card-thumb">
+      {near && <ThumbnailPicture path={path} />}
     </IonThumbnail>
   );
 }
