@@ -254,9 +254,13 @@ async function eventVisit(context, base, profileDir) {
     const tap = await tapDrawerRow(page, '事件', '.jot-event-tag');
     const shown = await memory(page, profileDir);
     const frames = frameFigures(await page.evaluate(() => window.benchProbe.scrollFrames(120, 120)));
-    await page.evaluate(() => window.benchProbe.scrollToEnd());
+    // More rows are read as the end comes near: keep going to the end until the last entry's tag.
     const last = page.locator('.jot-route:not([aria-hidden])').last().locator('.jot-event-tag').last();
-    await last.filter({ hasText: rareKeyword }).waitFor({ timeout: 60_000 });
+    for (let i = 0; i < 2000; i++) {
+      await page.evaluate(() => window.benchProbe.scrollToEnd());
+      if ((await last.textContent())?.includes(rareKeyword)) break;
+      await page.waitForTimeout(20);
+    }
     const keywordTap = await tapAndWait(page, last, '.jotlet-card');
     const back = page.locator('.jot-route:not([aria-hidden])').last().getByRole('button', { name: '返回' });
     await tapAndWait(page, back, '.jot-event-tag');

@@ -7,7 +7,7 @@ import { toast } from '../platform/toast';
 import { log } from '../utils/log';
 import { useAlive, useRoute } from '../utils/route';
 import { emptyLines, extendLines, lineTags, type TagLines } from './event_layout';
-import { type EventRows, loadEvents } from './event_rows';
+import { EventPager, type EventRows } from './event_rows';
 import { HomePage } from './home_page';
 import './event.css';
 import './page_tip.css';
@@ -72,11 +72,14 @@ function TagCloud({
   count,
   content,
   onOpen,
+  onNearEnd,
 }: {
   rows: EventRows;
   count: number;
   content: React.RefObject<HTMLIonContentElement | null>;
   onOpen: (index: number) => void;
+  /** Asks for the next page once the lines built come near the last one laid out. */
+  onNearEnd: () => void;
 }) {
   const cloud = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
@@ -102,6 +105,9 @@ function TagCloud({
   const pitch = metrics ? metrics.height + tagGap : 0;
   const lineCount = lines.starts.length;
   const { first, end } = useNearRows(content, cloud, pitch, lineCount);
+  useEffect(() => {
+    if (lineCount > 0 && end >= lineCount - 8) onNearEnd();
+  }, [end, lineCount, onNearEnd]);
 
   const built = [];
   for (let line = first; line < end; line++) {
@@ -144,21 +150,38 @@ export function EventPage() {
   const rows = useRef<EventRows>({ events: [], faces: [] }).current;
   const [count, setCount] = useState(0);
 
-  useEffect(() => {
-    loadEvents(
-      (page) => {
+  const pager = useRef<EventPager>(null);
+  const loading = useRef(false);
+
+  // One page at a time; a page that adds no tag is followed by the next at once.
+  const loadMore = useCallback(async () => {
+    pager.current ??= new EventPager();
+    if (loading.current || pager.current.done) return;
+    loading.current = true;
+    try {
+      while (alive.current && !pager.current.done) {
+        const page = await pager.current.next();
+        if (!alive.current || !page) return;
         for (let i = 0; i < page.events.length; i++) {
           rows.events.push(page.events[i]);
           rows.faces.push(page.faces[i]);
         }
-        setCount(rows.events.length);
-      },
-      () => alive.current,
-    ).catch((error: unknown) => {
+        if (page.events.length > 0) {
+          setCount(rows.events.length);
+          return;
+        }
+      }
+    } catch (error) {
       log(`load events failed: ${String(error)}`);
       if (alive.current) toast.show(readFailedText);
-    });
+    } finally {
+      loading.current = false;
+    }
   }, [alive, rows]);
+
+  useEffect(() => {
+    void loadMore();
+  }, [loadMore]);
 
   const openTag = useCallback(
     (index: number) => void route.push(<HomePage event={rows.events[index]} />),
@@ -177,7 +200,7 @@ export function EventPage() {
         {count === 0 ? (
           <div className="jot-page-tip">{Constants.randomNilTip()}</div>
         ) : (
-          <TagCloud rows={rows} count={count} content={content} onOpen={openTag} />
+          <TagCloud rows={rows} count={count} content={content} onOpen={openTag} onNearEnd={loadMore} />
         )}
       </IonContent>
     </>
