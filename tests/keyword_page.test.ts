@@ -5,6 +5,7 @@ import {
   containsPattern,
   eventContainsTerm,
   keywordPageSql,
+  matchingKeywordsSql,
   queryJotletByKeywordPage,
 } from '../src/sql/keyword_page';
 import { SQL } from '../src/sql/query';
@@ -48,6 +49,14 @@ beforeEach(async () => {
       }),
     ),
   );
+  // Sixty keywords that all hold 号: too many to walk each one's run of the index.
+  for (let i = 0; i < 60; i++) {
+    rows.push(
+      entryValues(
+        createEntry({ title: `号${i}`, event: `第${i % 60}号`, created: base + i * 37_000, face: i % 5 }),
+      ),
+    );
+  }
   // Ties on the very same time, in the middle of one keyword's entries.
   rows.push(entryValues(createEntry({ title: '同时甲', event: '图书馆', created: base + 500 })));
   rows.push(entryValues(createEntry({ title: '同时乙', event: '图书馆', created: base + 500 })));
@@ -85,6 +94,8 @@ describe('a keyword timeline', () => {
     ['_', '', []],
     ['\\', '', []],
     ['没有这个', '', []],
+    ['号', '', []],
+    ['号', 'face = ?', [3]],
   ];
   it.each(cases)(
     '"%s" with "%s" gives the pages of the plain containment query',
@@ -126,12 +137,17 @@ describe('a keyword timeline', () => {
     expect(titles).toContain('同时乙');
   });
 
-  it('reads the keyword index, not every entry', async () => {
+  it("reads each keyword's newest entries from the keyword index, not every entry", async () => {
     const db = await DBHelper.db;
-    const plan = (await db.query(`EXPLAIN QUERY PLAN ${keywordPageSql(3, 'face = ?')}`, ['%书%', 1]))
-      .map((row) => String(row.detail))
-      .join('; ');
-    expect(plan).toContain('USING COVERING INDEX jotlet_content_event_created (event=?)');
+    const keywords = await db.query(`EXPLAIN QUERY PLAN ${matchingKeywordsSql}`, ['%书%']);
+    const page = await db.query(`EXPLAIN QUERY PLAN ${keywordPageSql(3, 'face = ?', 2)}`, [
+      '图书',
+      1,
+      '图书馆',
+      1,
+    ]);
+    const plan = [...keywords, ...page].map((row) => String(row.detail)).join('; ');
+    expect(plan).toContain('USING INDEX jotlet_content_event_created (event=?)');
     expect(plan).toContain('USING COVERING INDEX jotlet_content_event_created (event>?)');
     expect(plan).not.toMatch(/SCAN jotlet_content(?! USING)/);
   });

@@ -52,9 +52,8 @@ const indexes = [
   ['jotlet_content_created_face_units', `(created, face, ${textUnitsExpr})`],
   ['jotlet_content_text_units', `(${textUnitsExpr})`],
   ['jotlet_content_pictures', `(${pictureCountExpr}) WHERE alum <> ''`],
-  // A keyword's timeline: the few keywords that contain the text, then their entries by date;
-  // mood and weather ride along so that a filter on them reads no row it does not show.
-  ['jotlet_content_event_created', '(event, created, face, weather)'],
+  // A keyword's timeline: the few keywords that contain the text, then each one's entries by date.
+  ['jotlet_content_event_created', '(event, created)'],
   // The album pages through the entries with pictures in table order.
   ['jotlet_content_album', "(cid, alum) WHERE alum <> ''"],
 ] as const;

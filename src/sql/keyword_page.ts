@@ -2,7 +2,7 @@
 // text are found by hopping through the keyword index, then only their entries are paged by date.
 import { DBHelper, type SqlValue } from '../service/sqlite';
 import type { Jotlet } from '../type/jotlet';
-import { pageClause, pageResult } from './query';
+import { pageClause, pageResult, pageSize } from './query';
 
 /** The containment test on the keyword, with `%`, `_` and `\` in the text taken literally. */
 export const eventContainsTerm = "event LIKE ? ESCAPE '\\'";
@@ -12,22 +12,34 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/**
- * Each distinct keyword once, in index order, one index step per keyword; then the entries of
- * those that contain the text, newest first. Ties on "created" come newest row first, as the
- * date index walk of the plain containment query gives them.
- */
-export function keywordPageSql(page: number, where: string): string {
-  return `WITH RECURSIVE keywords(e) AS (
+/** Each distinct keyword once, one index step per keyword, kept when it contains the text. */
+export const matchingKeywordsSql = `WITH RECURSIVE keywords(e) AS (
   SELECT MIN(event) FROM jotlet_content
   UNION ALL
   SELECT (SELECT MIN(event) FROM jotlet_content WHERE event > e) FROM keywords WHERE e IS NOT NULL
 )
-SELECT * FROM jotlet_content WHERE cid IN (
-  SELECT cid FROM jotlet_content INDEXED BY jotlet_content_event_created
-  WHERE event IN (SELECT e FROM keywords WHERE ${eventContainsTerm.replace('event', 'e')})${where ? ` AND (${where})` : ''}
-  ORDER BY created DESC, cid DESC ${pageClause(page)}
-) ORDER BY created DESC, cid DESC`;
+SELECT e FROM keywords WHERE e LIKE ? ESCAPE '\\'`;
+
+// Up to this many keywords each read only the newest rows they need from their run of the index;
+// more are read whole and sorted together.
+const mergeLimit = 40;
+
+// Ties on "created" come newest row first, as the date index walk of the plain query gives them.
+const order = 'ORDER BY created DESC, cid DESC';
+
+/** The statement for page `page` of `keywords` keywords, with the other criteria `where`. */
+export function keywordPageSql(page: number, where: string, keywords: number): string {
+  const extra = where ? ` AND (${where})` : '';
+  const from = 'FROM jotlet_content INDEXED BY jotlet_content_event_created';
+  let inner: string;
+  if (keywords <= mergeLimit) {
+    // The page can only hold rows among the first (page + 1) × 10 of each keyword.
+    const run = `SELECT * FROM (SELECT cid, created ${from} WHERE event = ?${extra} ${order} LIMIT ${(page + 1) * pageSize})`;
+    inner = `SELECT cid FROM (${Array(keywords).fill(run).join(' UNION ALL ')}) ${order} ${pageClause(page)}`;
+  } else {
+    inner = `SELECT cid ${from} WHERE event IN (${Array(keywords).fill('?').join(', ')})${extra} ${order} ${pageClause(page)}`;
+  }
+  return `SELECT * FROM jotlet_content WHERE cid IN (${inner}) ${order}`;
 }
 
 /**
@@ -40,6 +52,12 @@ export async function queryJotletByKeywordPage(
   where: string,
   whereArgs: SqlValue[],
 ): Promise<Jotlet[] | null> {
+  // A page that is not a whole number is refused before any statement runs.
+  pageClause(page);
   const db = await DBHelper.db;
-  return pageResult(await db.query(keywordPageSql(page, where), [containsPattern(keyword), ...whereArgs]));
+  const keywords = (await db.query(matchingKeywordsSql, [containsPattern(keyword)])).map((row) => row.e);
+  if (keywords.length === 0) return pageResult([]);
+  const args =
+    keywords.length <= mergeLimit ? keywords.flatMap((k) => [k, ...whereArgs]) : [...keywords, ...whereArgs];
+  return pageResult(await db.query(keywordPageSql(page, where, keywords.length), args));
 }
