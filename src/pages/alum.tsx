@@ -1,14 +1,14 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { BackArrow } from '../components/back_arrow';
 import { GalleryPhotoViewWrapper } from '../components/gallery_photo_view';
 import { useNearRows, useWidth } from '../components/near_rows';
 import { whenNearScreen } from '../components/near_screen';
-import { Constants, readFailedText } from '../constants/app';
-import { toast } from '../platform/toast';
+import { TopBar } from '../components/top_bar';
+import { Constants } from '../constants/app';
 import type { Alum } from '../type/alum';
+import { coverPicture, picturePiecesKeepingEmpty } from '../type/pictures';
 import { useImageSrc } from '../utils/img';
-import { log } from '../utils/log';
+import { reportFailure } from '../utils/report_failure';
 import { useAlive, useRoute } from '../utils/route';
 import { readThumbnail } from '../utils/thumbnail';
 import './alum.css';
@@ -38,7 +38,7 @@ const AlumCell = memo(function AlumCell({
 }) {
   const ref = useRef<HTMLButtonElement>(null);
   const [seen, setSeen] = useState(false);
-  const first = alum.split('|')[0];
+  const first = coverPicture(alum);
 
   useEffect(() => {
     const el = ref.current;
@@ -54,7 +54,7 @@ const AlumCell = memo(function AlumCell({
       aria-label={`图片 ${index + 1}`}
       onClick={() => onOpen(index)}
     >
-      {seen && first !== '' && <CellPicture path={first} />}
+      {seen && first !== undefined && <CellPicture path={first} />}
     </button>
   );
 });
@@ -112,8 +112,7 @@ export function AlumPage() {
       },
       () => alive.current,
     ).catch((error: unknown) => {
-      log(`load alums failed: ${String(error)}`);
-      if (alive.current) toast.show(readFailedText);
+      if (alive.current) reportFailure('load alums', error);
     });
   }, [alive, alums]);
 
@@ -123,18 +122,13 @@ export function AlumPage() {
     [route],
   );
   const openCell = useCallback(
-    (index: number) => showImgView((alums[index].alum ?? '').split('|')),
+    (index: number) => showImgView(picturePiecesKeepingEmpty(alums[index].alum)),
     [alums, showImgView],
   );
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackArrow />
-          <IonTitle>印相</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TopBar title="印相" />
       <IonContent ref={content}>
         {count === 0 ? (
           <div className="jot-page-tip">{Constants.randomNilTip()}</div>

@@ -1,10 +1,9 @@
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { BackArrow } from '../components/back_arrow';
 import { useNearRows, useWidth } from '../components/near_rows';
-import { Constants, iconAt, readFailedText } from '../constants/app';
-import { toast } from '../platform/toast';
-import { log } from '../utils/log';
+import { TopBar } from '../components/top_bar';
+import { Constants, iconAt } from '../constants/app';
+import { reportFailure } from '../utils/report_failure';
 import { useAlive, useRoute } from '../utils/route';
 import { emptyLines, extendLines, lineTags, type TagLines } from './event_layout';
 import { EventPager, type EventRows } from './event_rows';
@@ -172,8 +171,7 @@ export function EventPage() {
         }
       }
     } catch (error) {
-      log(`load events failed: ${String(error)}`);
-      if (alive.current) toast.show(readFailedText);
+      if (alive.current) reportFailure('load events', error);
     } finally {
       loading.current = false;
     }
@@ -190,12 +188,7 @@ export function EventPage() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackArrow />
-          <IonTitle>事件</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TopBar title="事件" />
       <IonContent ref={content}>
         {count === 0 ? (
           <div className="jot-page-tip">{Constants.randomNilTip()}</div>
