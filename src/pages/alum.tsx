@@ -97,7 +97,10 @@ function AlumGrid({
 }
 
 export function AlumPage() {
-  const route = useRoute();
+  // The route object is new on every render; cells keep one callback so they need not re-render.
+  const currentRoute = useRoute();
+  const route = useRef(currentRoute);
+  route.current = currentRoute;
   const alive = useAlive();
   const content = useRef<HTMLIonContentElement>(null);
   // Records grow in place as pages arrive; `count` is what has arrived so far.
@@ -118,8 +121,8 @@ export function AlumPage() {
 
   // Every piece is kept, empty ones too: the gallery counts them.
   const showImgView = useCallback(
-    (paths: string[]) => void route.push(<GalleryPhotoViewWrapper galleryItems={paths} />, 'dialog'),
-    [route],
+    (paths: string[]) => void route.current.push(<GalleryPhotoViewWrapper galleryItems={paths} />, 'dialog'),
+    [],
   );
   const openCell = useCallback(
     (index: number) => showImgView(picturePiecesKeepingEmpty(alums[index].alum)),

@@ -86,8 +86,17 @@ function TagCloud({
   const [metrics, setMetrics] = useState<TagMetrics | null>(null);
   const linesRef = useRef<TagLines>(emptyLines(0));
 
+  // The probe may not be laid out yet (the screen still coming in): try again next frame.
   useLayoutEffect(() => {
-    if (width > 0 && probe.current) setMetrics(readMetrics(probe.current));
+    if (width <= 0) return;
+    let frame = 0;
+    const read = () => {
+      const found = probe.current ? readMetrics(probe.current) : null;
+      if (found) setMetrics(found);
+      else frame = requestAnimationFrame(read);
+    };
+    read();
+    return () => cancelAnimationFrame(frame);
   }, [width]);
 
   const lines = useMemo(() => {
@@ -142,7 +151,10 @@ function TagCloud({
 }
 
 export function EventPage() {
-  const route = useRoute();
+  // The route object is new on every render; tags keep one callback so they need not re-render.
+  const currentRoute = useRoute();
+  const route = useRef(currentRoute);
+  route.current = currentRoute;
   const alive = useAlive();
   const content = useRef<HTMLIonContentElement>(null);
   // Rows grow in place as pages arrive; `count` is what has arrived so far.
@@ -182,8 +194,8 @@ export function EventPage() {
   }, [loadMore]);
 
   const openTag = useCallback(
-    (index: number) => void route.push(<HomePage event={rows.events[index]} />),
-    [route, rows],
+    (index: number) => void route.current.push(<HomePage event={rows.events[index]} />),
+    [rows],
   );
 
   return (
