@@ -106,24 +106,60 @@ test.describe('album', () => {
     await expect(galleryCounter(page)).toHaveText('1 / 2');
   });
 
-  test('every cell is built up front and reads its picture only when scrolled near', async ({ openApp }) => {
-    const a = picturePath('a.png');
-    const page = await openAlbum(openApp, {
-      pictures: [picture('a.png', green)],
-      entries: Array.from({ length: 40 }, (_, i) => createEntry({ title: `图${i}`, alum: a })),
-    });
-    await expect(cells(page)).toHaveCount(40);
-    await expect(cells(page).first().locator('img')).toHaveCount(1);
-    await expect(cells(page).last().locator('img')).toHaveCount(0);
-    await cells(page).last().scrollIntoViewIfNeeded();
-    await expect.poll(() => pictureColour(cells(page).last())).toEqual(green);
+  test('a long album builds only the cells near the screen; far down they keep order, pictures and gallery', async ({
+    openApp,
+  }) => {
+    const colours = [red, green, blue];
+    const pictures = colours.map((rgb, i) => picture(`${i}.png`, rgb));
+    const paths = pictures.map((p) => picturePath(p.name));
+    // Entries without pictures in between take no cell; the last entry has two pictures.
+    const entries = Array.from({ length: 600 }, (_, i) =>
+      createEntry({ title: `图${i}`, alum: i % 2 ? '' : paths[(i / 2) % 3] }),
+    );
+    entries.push(createEntry({ title: '最后', alum: `${paths[1]}|${paths[0]}` }));
+    const page = await openAlbum(openApp, { pictures, entries });
+    const total = 301;
+
+    const labels = () => cells(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    await expect.poll(async () => (await labels())[0]).toBe('图片 1');
+    expect((await labels()).length).toBeLessThan(80);
+    await expect.poll(() => pictureColour(cells(page).nth(1))).toEqual(green);
+
+    const scroller = await topScreen(page)
+      .locator('ion-content')
+      .evaluateHandle((c) =>
+        (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+      );
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = cells(page).last();
+    await expect(last).toHaveAttribute('aria-label', `图片 ${total}`);
+    expect((await labels()).length).toBeLessThan(80);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => pictureColour(last)).toEqual(green);
+    // The cell before it is entry 598's: picture 299 % 3.
+    await expect.poll(() => pictureColour(cells(page).nth(-2))).toEqual(colours[299 % 3]);
+
+    // Cells far down are still two square cells a row.
+    const [a, b] = await cells(page).evaluateAll((els) =>
+      els.slice(-3, -1).map((el) => el.getBoundingClientRect()),
+    );
+    expect(a.width).toBeCloseTo(a.height, 0);
+    expect(b.y).toBe(a.y);
+
+    await last.click();
+    await expect(galleryCounter(page)).toHaveText('1 / 2');
+    await pressBack(page);
+    await expect(galleryCounter(page)).toHaveCount(0);
+    await expect(last).toHaveAttribute('aria-label', `图片 ${total}`);
   });
 
   test('a cell shows a small copy of a large picture, made again once the copies are gone', async ({
-    page,
+    openApp,
   }) => {
-    const [big] = await keepPictures(page, [{ name: 'big.png', png: solidPng(blue, 2000, 1500) }]);
-    await openAlbum(page, [createEntry({ title: '大图', alum: big })]);
+    const page = await openAlbum(openApp, {
+      pictures: [{ name: 'big.png', png: solidPng(blue, 2000, 1500) }],
+      entries: [createEntry({ title: '大图', alum: picturePath('big.png') })],
+    });
     const cellSize = (cell: Locator) =>
       cell.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     await expect.poll(() => cellSize(cells(page).first())).toEqual([512, 384]);
@@ -152,8 +188,9 @@ test.describe('album', () => {
         const names: string[] = [];
         try {
           const dir = await root.getDirectoryHandle('thumbnails');
-          for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+          for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
             names.push(name);
+          }
         } catch {}
         return names.length;
       });

@@ -95,6 +95,71 @@ test.describe('event cloud', () => {
     await expect(home.cards.locator('.jot-card-title')).toHaveText(['晚饭']);
   });
 
+  test('a long diary builds only the tags near the screen; far down they keep table order and moods', async ({
+    openApp,
+  }) => {
+    const keywords = ['吃饭', '睡觉', '打豆豆', '图书馆', '看演唱会', '学习一门新语言', '爬山'];
+    const long = Array.from({ length: 3000 }, (_, i) =>
+      createEntry({ title: `第${i}天`, event: i % 11 === 10 ? '' : keywords[(i * 5) % 7], face: i % 5 }),
+    );
+    const page = await openCloud(openApp, long);
+    const moodNames = ['非常难过', '难过', '微笑', '开心', '婴儿'];
+    const kept = long.filter((e) => e.event !== '');
+    const expected = [['相识', '微笑'], ...kept.map((e) => [e.event, moodNames[e.face ?? 2]])];
+
+    const shown = () =>
+      tags(page).evaluateAll((els) =>
+        els.map((el) => [el.textContent, el.querySelector('ion-icon')?.getAttribute('aria-label')]),
+      );
+    await expect.poll(async () => (await shown()).slice(0, 5)).toEqual(expected.slice(0, 5));
+    expect((await shown()).length).toBeLessThan(600);
+
+    // Every line fits the screen and its tags share one row.
+    const lines = await topScreen(page)
+      .locator('.jot-event-line')
+      .evaluateAll((els) =>
+        els.map((line) => {
+          const boxes = [...line.children].map((tag) => tag.getBoundingClientRect());
+          return {
+            left: Math.min(...boxes.map((b) => b.left)),
+            right: Math.max(...boxes.map((b) => b.right)),
+            tops: new Set(boxes.map((b) => Math.round(b.top))).size,
+          };
+        }),
+      );
+    for (const line of lines) {
+      expect(line.left).toBeGreaterThanOrEqual(0);
+      expect(line.right).toBeLessThanOrEqual(400);
+      expect(line.tops).toBe(1);
+    }
+
+    // Far down (more rows are read as the end comes near): the last tags are the last entries.
+    const scroller = await topScreen(page)
+      .locator('ion-content')
+      .evaluateHandle((c) =>
+        (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+      );
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return (await shown()).slice(-5);
+      })
+      .toEqual(expected.slice(-5));
+    expect((await shown()).length).toBeLessThan(600);
+
+    // Back up in the middle: a run of consecutive tags, in order.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    await expect
+      .poll(async () => {
+        const now = await shown();
+        const start = expected.findIndex(
+          (_, i) => JSON.stringify(expected.slice(i, i + now.length)) === JSON.stringify(now),
+        );
+        return start > 100 && start < expected.length - 100;
+      })
+      .toBe(true);
+  });
+
   test('a diary without keywords shows a tip', async ({ openApp }) => {
     const page = await openApp({ entries: [createEntry({ title: '无事', event: '' })] });
     const home = new HomeModel(page);
