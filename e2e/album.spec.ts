@@ -140,9 +140,10 @@ test.describe('album', () => {
     await expect.poll(() => pictureColour(cells(page).nth(-2))).toEqual(colours[299 % 3]);
 
     // Cells far down are still two square cells a row.
-    const [a, b] = await cells(page).evaluateAll((els) =>
+    const pair = await cells(page).evaluateAll((els) =>
       els.slice(-3, -1).map((el) => el.getBoundingClientRect()),
     );
+    const [a, b] = [must(pair[0], 'left cell'), must(pair[1], 'right cell')];
     expect(a.width).toBeCloseTo(a.height, 0);
     expect(b.y).toBe(a.y);
 
@@ -163,7 +164,7 @@ test.describe('album', () => {
     const cellSize = (cell: Locator) =>
       cell.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     await expect.poll(() => cellSize(cells(page).first())).toEqual([512, 384]);
-    const [r, g, b] = await pictureColour(cells(page).first());
+    const [r = 255, g = 255, b = 0] = await pictureColour(cells(page).first());
     expect(r + g).toBeLessThan(10);
     expect(b).toBeGreaterThan(245);
 

@@ -79,7 +79,7 @@ function AlumGrid({
 
   const cells = [];
   for (let i = first * 2; i < Math.min(end * 2, count); i++) {
-    cells.push(<AlumCell key={i} alum={alums[i].alum ?? ''} index={i} onOpen={onOpen} />);
+    cells.push(<AlumCell key={i} alum={alums[i]?.alum ?? ''} index={i} onOpen={onOpen} />);
   }
   return (
     <div className="jot-alum-grid">
@@ -125,7 +125,7 @@ export function AlumPage() {
     [],
   );
   const openCell = useCallback(
-    (index: number) => showImgView(picturePiecesKeepingEmpty(alums[index].alum)),
+    (index: number) => showImgView(picturePiecesKeepingEmpty(alums[index]?.alum)),
     [alums, showImgView],
   );
 

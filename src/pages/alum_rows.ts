@@ -26,6 +26,6 @@ export async function loadAlums(
     const records = rows.map((row) => Alum.fromJson(row));
     onPage(records.filter((record) => (record.alum ?? '').length >= 1));
     if (rows.length < limit) return;
-    after = rows[rows.length - 1].cid as number;
+    after = rows.at(-1)?.cid as number;
   }
 }

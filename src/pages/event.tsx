@@ -104,7 +104,7 @@ function TagCloud({
     // One pixel spare, so that rounding never pushes a line past the edge.
     let current = linesRef.current;
     if (current.width !== width - 1) current = emptyLines(width - 1);
-    const widthOf = (i: number) => metrics.chrome + metrics.measure(rows.events[i]);
+    const widthOf = (i: number) => metrics.chrome + metrics.measure(rows.events[i] ?? '');
     current = extendLines(current, count, widthOf, tagGap);
     linesRef.current = current;
     return current;
@@ -122,7 +122,15 @@ function TagCloud({
     const [from, to] = lineTags(lines, line);
     const tags = [];
     for (let i = from; i < to; i++) {
-      tags.push(<EventTag key={i} index={i} event={rows.events[i]} face={rows.faces[i]} onOpen={onOpen} />);
+      tags.push(
+        <EventTag
+          key={i}
+          index={i}
+          event={rows.events[i] ?? ''}
+          face={rows.faces[i] ?? null}
+          onOpen={onOpen}
+        />,
+      );
     }
     built.push(
       <div key={line} className="jot-event-line" style={{ top: line * pitch }}>
@@ -173,10 +181,8 @@ export function EventPage() {
       while (alive.current && !pager.current.done) {
         const page = await pager.current.next();
         if (!alive.current || !page) return;
-        for (let i = 0; i < page.events.length; i++) {
-          rows.events.push(page.events[i]);
-          rows.faces.push(page.faces[i]);
-        }
+        rows.events.push(...page.events);
+        rows.faces.push(...page.faces);
         if (page.events.length > 0) {
           setCount(rows.events.length);
           return;

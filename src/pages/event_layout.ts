@@ -43,5 +43,5 @@ export function extendLines(
 
 /** The tags of line `line`, as [first, end). */
 export function lineTags(lines: TagLines, line: number): [number, number] {
-  return [lines.starts[line], line + 1 < lines.starts.length ? lines.starts[line + 1] : lines.count];
+  return [lines.starts[line] ?? lines.count, lines.starts[line + 1] ?? lines.count];
 }

@@ -30,7 +30,8 @@ export class EventPager {
       this.after === null ? [] : [this.after],
     );
     if (rows.length < limit) this.done = true;
-    if (rows.length > 0) this.after = rows[rows.length - 1].cid as number;
+    const last = rows.at(-1);
+    if (last) this.after = last.cid as number;
     const page: EventRows = { events: [], faces: [] };
     for (const row of rows) {
       if (typeof row.event !== 'string' || row.event.length < 1) continue;

@@ -55,7 +55,9 @@ export async function queryJotletByKeywordPage(
   // A page that is not a whole number is refused before any statement runs.
   pageClause(page);
   const db = await DBHelper.db;
-  const keywords = (await db.query(matchingKeywordsSql, [containsPattern(keyword)])).map((row) => row.e);
+  const keywords = (await db.query(matchingKeywordsSql, [containsPattern(keyword)])).map(
+    (row) => row.e ?? null,
+  );
   if (keywords.length === 0) return pageResult([]);
   const args =
     keywords.length <= mergeLimit ? keywords.flatMap((k) => [k, ...whereArgs]) : [...keywords, ...whereArgs];
