@@ -161,4 +161,30 @@ test.describe('content security policy', () => {
     await expect(topScreen(page).locator('ion-title')).toHaveText('关于');
     await clean('about');
   });
+
+  test('paging the timeline sends no report at all, not even from the toolkit probing its cards', async ({
+    openApp,
+  }) => {
+    type Recorded = Window & { allViolations: string[] };
+    const page = await openApp({
+      entries: Array.from({ length: 25 }, (_, i) => createEntry({ title: `第${i}条` })),
+      beforeLoad: (p) =>
+        p.addInitScript(() => {
+          const all: string[] = [];
+          (window as unknown as Recorded).allViolations = all;
+          document.addEventListener('securitypolicyviolation', (e) =>
+            all.push(`${e.effectiveDirective} ${e.sample}`),
+          );
+        }),
+    });
+    const home = new HomeModel(page);
+    await home.expectCount(10);
+    await home.pullUp();
+    await home.expectCount(20);
+    await home.pullUp();
+    await home.expectCount(26);
+    await home.pullDown();
+    await home.expectCount(10);
+    expect(await page.evaluate(() => (window as unknown as Recorded).allViolations)).toEqual([]);
+  });
 });
