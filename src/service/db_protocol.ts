@@ -23,7 +23,42 @@ export interface DbRequestMap {
   /** Several statements in one transaction: all of them or none; result: each one's changes. */
   transaction: { args: { statements: Statement[] }; result: StatementResult[] };
   close: { args: Record<never, never>; result: null };
+  /** A consistent copy of the file and the picture paths its entries name. */
+  snapshot: {
+    args: Record<never, never>;
+    result: { bytes: Uint8Array; pictures: string[]; entries: number };
+  };
+  /** Checks a backup's database without touching the diary. */
+  checkBackup: { args: { bytes: Uint8Array }; result: BackupCheck };
+  /** Replaces the diary by a backup's entries, or adds those it lacks, in one transaction. */
+  restoreBackup: {
+    args: { bytes: Uint8Array; mode: RestoreMode; pictures: Record<string, string> };
+    result: { ok: true; written: number } | BackupProblem;
+  };
 }
+
+export type RestoreMode = 'replace' | 'merge';
+
+/** What a backup's database holds, or why it cannot be restored. */
+export type BackupCheck =
+  | {
+      ok: true;
+      entries: number;
+      /** Entries in the diary now. */
+      current: number;
+      /** Entries a merge would add. */
+      mergeAdds: number;
+      pictures: string[];
+      /** Pictures of the entries a merge would add. */
+      mergePictures: string[];
+    }
+  | BackupProblem;
+
+export type BackupProblem = {
+  ok: false;
+  problem: 'corrupt' | 'no-table' | 'columns' | 'newer' | 'unknown-version';
+  detail?: string;
+};
 
 export type DbRequestType = keyof DbRequestMap;
 

@@ -53,7 +53,7 @@ export class DbCore {
   private readonly statements = new Map<string, CachedStatement>();
 
   constructor(
-    private readonly sqlite3: Sqlite3Static,
+    readonly sqlite3: Sqlite3Static,
     readonly db: Database,
   ) {
     this.columns = sqlite3.wasm.exports as ColumnExports;

@@ -10,6 +10,7 @@ import type {
   DbRequestType,
   DbResultOf,
 } from '../db_protocol';
+import { checkBackup, restoreBackup, takeSnapshot } from './backup_core';
 import type { DbCore } from './core';
 import { type Sleep, withRetries } from './retry';
 
@@ -99,6 +100,9 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     delete: ({ sql, args }) => open().change(sql, args),
     batch: ({ sql, rows }) => open().batch(sql, rows),
     transaction: ({ statements }) => open().runAll(statements),
+    snapshot: () => takeSnapshot(open()),
+    checkBackup: ({ bytes }) => checkBackup(open(), bytes),
+    restoreBackup: ({ bytes, mode, pictures }) => restoreBackup(open(), bytes, mode, pictures),
     close() {
       core?.close();
       core = null;

@@ -1,0 +1,113 @@
+// Writing a backup: the database snapshot, every picture the entries keep in app storage (one at
+// a time), and the manifest with a hash for each.
+import type { AppFiles } from '../platform/app_files';
+import type { SaveTarget } from '../platform/file_save';
+import { pictureFolder } from '../platform/gallery_picker/definitions';
+import { dbVersion } from '../service/db_schema';
+import { Img } from '../utils/img';
+import {
+  backupFormat,
+  databaseName,
+  type Manifest,
+  type ManifestFile,
+  manifestName,
+  picturePrefix,
+  sha256,
+} from './manifest';
+import { ZipWriter } from './zip_write';
+
+export interface Snapshot {
+  bytes: Uint8Array;
+  pictures: string[];
+  entries: number;
+}
+
+export interface BackupDeps {
+  snapshot(): Promise<Snapshot>;
+  files: Pick<AppFiles, 'read' | 'nameOf'>;
+  appVersion: string;
+  now(): number;
+}
+
+export interface Progress {
+  done: number;
+  total: number;
+}
+
+export class Cancelled extends Error {
+  constructor() {
+    super('cancelled');
+    this.name = 'Cancelled';
+  }
+}
+
+export function throwIfCancelled(signal?: AbortSignal): void {
+  if (signal?.aborted) throw new Cancelled();
+}
+
+export interface BackupResult {
+  entries: number;
+  pictures: number;
+  missing: string[];
+}
+
+/** "jotlet-备份-YYYY-MM-DD.zip", in local time. */
+export function backupFileName(now: number): string {
+  const d = new Date(now);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `jotlet-备份-${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}.zip`;
+}
+
+/** Writes the whole backup into `target`; on a failure or a cancel the target is dropped. */
+export async function writeBackup(
+  deps: BackupDeps,
+  target: SaveTarget,
+  onProgress: (p: Progress) => void = () => {},
+  signal?: AbortSignal,
+): Promise<BackupResult> {
+  try {
+    const snapshot = await deps.snapshot();
+    const local = snapshot.pictures.filter((p) => Img.isLocal(p));
+    const zip = new ZipWriter((chunk) => target.write(chunk));
+    const files: ManifestFile[] = [];
+    const missing: string[] = [];
+    onProgress({ done: 0, total: local.length });
+
+    await zip.add(databaseName, snapshot.bytes, true);
+    files.push({ name: databaseName, sha256: await sha256(snapshot.bytes), size: snapshot.bytes.length });
+
+    for (const [i, source] of local.entries()) {
+      throwIfCancelled(signal);
+      // Only the app's own picture folder is read; any other path counts as missing.
+      const name = deps.files.nameOf(pictureFolder, source);
+      const blob = name ? await deps.files.read(pictureFolder, name) : null;
+      if (!name || !blob) {
+        missing.push(source);
+      } else {
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        await zip.add(picturePrefix + name, bytes, false);
+        files.push({ name: picturePrefix + name, sha256: await sha256(bytes), size: bytes.length, source });
+      }
+      onProgress({ done: i + 1, total: local.length });
+    }
+    throwIfCancelled(signal);
+
+    const manifest: Manifest = {
+      format: backupFormat,
+      app: 'jotlet',
+      appVersion: deps.appVersion,
+      userVersion: dbVersion,
+      createdAt: deps.now(),
+      entries: snapshot.entries,
+      pictures: files.length - 1,
+      files,
+      missing,
+    };
+    await zip.add(manifestName, new TextEncoder().encode(JSON.stringify(manifest, null, 1)), true);
+    await zip.finish();
+    return { entries: snapshot.entries, pictures: files.length - 1, missing };
+  } catch (error) {
+    await target.abort().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,180 @@
+// Restoring: the backup proves itself (zip, manifest, every hash, the database) before anything
+// of the diary is touched; then the pictures are copied and the database swapped in one step.
+import type { AppFiles } from '../platform/app_files';
+import { pictureFileName, pictureFolder } from '../platform/gallery_picker/definitions';
+import type { BackupCheck, BackupProblem, RestoreMode } from '../service/db_protocol';
+import { type Progress, throwIfCancelled } from './backup';
+import { databaseName, type Manifest, manifestName, parseManifest, pictureNameOf, sha256 } from './manifest';
+import { readZipDirectory, readZipEntry, type ZipEntry, ZipFormatError } from './zip_read';
+
+/** A backup that cannot be restored; the message is for the user. */
+export class BackupRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupRefused';
+  }
+}
+
+export const newerBackupMessage = '此备份来自更新版本的拾帧，请先更新应用';
+
+export interface RestoreDeps {
+  check(bytes: Uint8Array): Promise<BackupCheck>;
+  restore(
+    bytes: Uint8Array,
+    mode: RestoreMode,
+    pictures: Record<string, string>,
+  ): Promise<{ ok: true; written: number } | BackupProblem>;
+  files: Pick<AppFiles, 'read' | 'write' | 'pathOf'>;
+}
+
+export interface CheckedBackup {
+  file: Blob;
+  manifest: Manifest;
+  database: Uint8Array;
+  entries: Map<string, ZipEntry>;
+  /** Entries in the backup. */
+  count: number;
+  /** Entries in the diary now. */
+  current: number;
+  mergeAdds: number;
+  pictures: string[];
+  mergePictures: string[];
+}
+
+export function checkMessage(check: BackupProblem): string {
+  switch (check.problem) {
+    case 'corrupt':
+      return '备份中的数据库已损坏，无法恢复';
+    case 'no-table':
+      return '备份中的数据库没有日记表，无法恢复';
+    case 'columns':
+      return `备份中的日记表缺少字段（${check.detail ?? ''}），无法恢复`;
+    case 'newer':
+      return newerBackupMessage;
+    case 'unknown-version':
+      return '备份中的数据库版本无法识别，无法恢复';
+  }
+}
+
+async function entryBytes(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
+  try {
+    return await readZipEntry(file, entry);
+  } catch (error) {
+    if (error instanceof ZipFormatError) throw new BackupRefused(`备份文件已损坏：${entry.name} 无法读取`);
+    throw error;
+  }
+}
+
+/** Checks the file in order and stops at the first fault with its message; touches nothing. */
+export async function checkBackupFile(
+  file: Blob,
+  deps: Pick<RestoreDeps, 'check'>,
+  onProgress: (p: Progress) => void = () => {},
+  signal?: AbortSignal,
+): Promise<CheckedBackup> {
+  let entries: Map<string, ZipEntry>;
+  try {
+    entries = await readZipDirectory(file);
+  } catch (error) {
+    if (error instanceof ZipFormatError) throw new BackupRefused('这不是拾帧的备份文件：无法作为 zip 读取');
+    throw error;
+  }
+  const manifestEntry = entries.get(manifestName);
+  if (!manifestEntry) throw new BackupRefused('这不是拾帧的备份文件：缺少 manifest.json');
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await entryBytes(file, manifestEntry));
+  } catch (error) {
+    if (error instanceof BackupRefused) throw error;
+    throw new BackupRefused('备份文件的 manifest.json 无法识别');
+  }
+  const parsed = parseManifest(text);
+  if ('kind' in parsed) {
+    if (parsed.kind === 'newer') throw new BackupRefused(newerBackupMessage);
+    if (parsed.kind === 'unsafe') throw new BackupRefused(`备份中有不安全的文件路径：${parsed.name}`);
+    throw new BackupRefused('备份文件的 manifest.json 无法识别');
+  }
+  // Nothing outside the known names is ever unpacked, but a file that carries such a name is not ours.
+  for (const name of entries.keys()) {
+    if (name !== manifestName && name !== databaseName && pictureNameOf(name) === null) {
+      throw new BackupRefused(`备份中有不安全的文件路径：${name}`);
+    }
+  }
+
+  let database: Uint8Array | null = null;
+  const total = parsed.files.length;
+  onProgress({ done: 0, total });
+  for (const [i, listed] of parsed.files.entries()) {
+    throwIfCancelled(signal);
+    const entry = entries.get(listed.name);
+    if (!entry) throw new BackupRefused(`备份文件不完整：缺少 ${listed.name}`);
+    const bytes = await entryBytes(file, entry);
+    if (bytes.length !== listed.size || (await sha256(bytes)) !== listed.sha256.toLowerCase()) {
+      throw new BackupRefused(`备份文件已损坏：${listed.name} 的校验值不符`);
+    }
+    if (listed.name === databaseName) database = bytes;
+    onProgress({ done: i + 1, total });
+  }
+  if (!database) throw new BackupRefused(`备份文件不完整：缺少 ${databaseName}`);
+
+  const check = await deps.check(database);
+  if (!check.ok) throw new BackupRefused(checkMessage(check));
+  return {
+    file,
+    manifest: parsed,
+    database,
+    entries,
+    count: check.entries,
+    current: check.current,
+    mergeAdds: check.mergeAdds,
+    pictures: check.pictures,
+    mergePictures: check.mergePictures,
+  };
+}
+
+/**
+ * Copies the pictures the restore needs into app storage and swaps the database. A picture keeps
+ * its name when that name is free or holds the very same bytes; otherwise it gets a fresh name.
+ */
+export async function applyBackup(
+  backup: CheckedBackup,
+  mode: RestoreMode,
+  deps: RestoreDeps,
+  onProgress: (p: Progress) => void = () => {},
+  signal?: AbortSignal,
+): Promise<{ written: number; pictures: number }> {
+  const wanted = new Set(mode === 'replace' ? backup.pictures : backup.mergePictures);
+  const pictures = backup.manifest.files.filter((f) => f.source !== undefined && wanted.has(f.source));
+  const moved: Record<string, string> = {};
+  onProgress({ done: 0, total: pictures.length });
+  for (const [i, listed] of pictures.entries()) {
+    throwIfCancelled(signal);
+    const bytes = await entryBytes(backup.file, backup.entries.get(listed.name) as ZipEntry);
+    if ((await sha256(bytes)) !== listed.sha256.toLowerCase()) {
+      throw new BackupRefused(`备份文件在恢复途中被改动：${listed.name} 的校验值不符`);
+    }
+    let name = pictureNameOf(listed.name) as string;
+    const existing = await deps.files.read(pictureFolder, name);
+    if (existing) {
+      const same =
+        existing.size === bytes.length &&
+        (await sha256(new Uint8Array(await existing.arrayBuffer()))) === listed.sha256;
+      if (same) {
+        moved[listed.source as string] = await deps.files.pathOf(pictureFolder, name);
+        onProgress({ done: i + 1, total: pictures.length });
+        continue;
+      }
+      name = pictureFileName(name);
+    }
+    moved[listed.source as string] = await deps.files.write(
+      pictureFolder,
+      name,
+      new Blob([bytes as Uint8Array<ArrayBuffer>]),
+    );
+    onProgress({ done: i + 1, total: pictures.length });
+  }
+  throwIfCancelled(signal);
+  const result = await deps.restore(backup.database, mode, moved);
+  if (!result.ok) throw new BackupRefused(checkMessage(result));
+  return { written: result.written, pictures: pictures.length };
+}

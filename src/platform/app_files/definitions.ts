@@ -1,0 +1,19 @@
+/** Files the app keeps in its own storage, in a few flat folders ("pictures", "restore-points"). */
+export interface AppFiles {
+  /** Writes the file (replacing one of the same name) and yields the path entries keep for it. */
+  write(folder: string, name: string, data: Blob): Promise<string>;
+  /** The file, or null when there is none. */
+  read(folder: string, name: string): Promise<Blob | null>;
+  /** Names of the files in the folder; none when the folder does not exist. */
+  list(folder: string): Promise<string[]>;
+  remove(folder: string, name: string): Promise<void>;
+  /** The path entries keep for the file of that name. */
+  pathOf(folder: string, name: string): Promise<string>;
+  /** The file's name when `path` is a file directly inside the folder of app storage, else null. */
+  nameOf(folder: string, path: string): string | null;
+}
+
+/** A plain file name: no separators, no "." or "..", nothing a path could climb out with. */
+export function isPlainName(name: string): boolean {
+  return /^[^/\\:\0|]{1,200}$/.test(name) && name !== '.' && name !== '..';
+}

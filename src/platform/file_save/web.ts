@@ -1,0 +1,85 @@
+import type { FileSaver, SaveTarget } from './definitions';
+
+type SavePicker = (options: {
+  suggestedName: string;
+  types?: { description: string; accept: Record<string, string[]> }[];
+}) => Promise<FileSystemFileHandle>;
+
+const spoolFolder = 'outgoing';
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/** Straight into the file the user chose in the browser's save dialog. */
+async function throughDialog(
+  picker: SavePicker,
+  fileName: string,
+  mimeType: string,
+): Promise<SaveTarget | null> {
+  let handle: FileSystemFileHandle;
+  try {
+    const ext = fileName.slice(fileName.lastIndexOf('.'));
+    handle = await picker({
+      suggestedName: fileName,
+      types: [{ description: fileName, accept: { [mimeType]: [ext] } }],
+    });
+  } catch (error) {
+    if (isAbort(error)) return null;
+    throw error;
+  }
+  const writable = await handle.createWritable();
+  return {
+    write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+    async close() {
+      await writable.close();
+      return `已保存为 ${handle.name}`;
+    },
+    abort: () => writable.abort(),
+  };
+}
+
+/**
+ * Without a save dialog the file is spooled into the private file system (so it never sits
+ * in memory whole) and then handed to the browser as a download.
+ */
+async function throughDownload(fileName: string, doc: Document): Promise<SaveTarget> {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(spoolFolder, { create: true });
+  // Earlier spools were downloaded long ago.
+  for await (const old of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    await dir.removeEntry(old).catch(() => undefined);
+  }
+  const handle = await dir.getFileHandle('spool', { create: true });
+  const writable = await handle.createWritable();
+  return {
+    write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+    async close() {
+      await writable.close();
+      const url = URL.createObjectURL(await handle.getFile());
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.style.display = 'none';
+      doc.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return `已下载为 ${fileName}`;
+    },
+    async abort() {
+      await writable.abort().catch(() => undefined);
+      await dir.removeEntry('spool').catch(() => undefined);
+    },
+  };
+}
+
+export function createWebFileSaver(win: Window = window): FileSaver {
+  return {
+    open(fileName, mimeType) {
+      const picker = (win as unknown as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
+      if (typeof picker === 'function') return throughDialog(picker.bind(win), fileName, mimeType);
+      return throughDownload(fileName, win.document);
+    },
+  };
+}

@@ -1,0 +1,179 @@
+// Backup work that must happen where the database lives: the snapshot, the check of a backup's
+// database and the swap, each run by the worker as one request.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BackupCheck, BackupProblem, RestoreMode } from '../db_protocol';
+import { dbVersion } from '../db_schema';
+import type { DbCore } from './core';
+
+/** Every column of the table, in table order; a backup must have them all. */
+export const contentColumns = [
+  'cid',
+  'title',
+  'created',
+  'modified',
+  'text',
+  'authorId',
+  'status',
+  'password',
+  'event',
+  'location',
+  'face',
+  'weather',
+  'alum',
+  'commentsNum',
+  'allowComment',
+] as const;
+
+const copiedColumns = contentColumns.filter((c) => c !== 'cid').map((c) => `"${c}"`);
+const incoming = 'jotlet_incoming';
+// An entry of the backup is the same as one of the diary when these three are equal.
+const sameEntry = `EXISTS (SELECT 1 FROM main.jotlet_content m WHERE m.created IS i.created AND m.title IS i.title AND m.text IS i.text)`;
+
+function splitPictures(alum: unknown): string[] {
+  return typeof alum === 'string' ? alum.split('|').filter((p) => p !== '') : [];
+}
+
+function requireNoTransaction(core: DbCore): void {
+  // A snapshot or a swap in the middle of an open transaction would take half of it.
+  if (core.inTransaction()) throw new Error('a transaction is open; try again once it has ended');
+}
+
+/** A consistent copy of the whole file and the pictures its entries name, from one read. */
+export function takeSnapshot(core: DbCore): { bytes: Uint8Array; pictures: string[]; entries: number } {
+  requireNoTransaction(core);
+  let result: { bytes: Uint8Array; pictures: string[]; entries: number } | undefined;
+  // One read transaction: the rows listed are the rows in the bytes.
+  core.db.exec('BEGIN');
+  try {
+    const bytes = core.sqlite3.capi.sqlite3_js_db_export(core.db);
+    const pictures = new Set<string>();
+    let entries = 0;
+    for (const row of core.query('SELECT alum FROM jotlet_content')) {
+      entries += 1;
+      for (const p of splitPictures(row.alum)) pictures.add(p);
+    }
+    result = { bytes, pictures: [...pictures], entries };
+  } finally {
+    core.db.exec('COMMIT');
+  }
+  return result;
+}
+
+function deserialize(sqlite3: Sqlite3Static, db: Database, schema: string, bytes: Uint8Array): void {
+  const { capi, wasm } = sqlite3;
+  const pointer = wasm.allocFromTypedArray(bytes);
+  // On failure SQLite frees the copy itself (FREEONCLOSE).
+  const rc = capi.sqlite3_deserialize(
+    db,
+    schema,
+    pointer,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`the backup's database could not be loaded (${rc})`);
+}
+
+/**
+ * Checks the bytes on a connection of their own: a broken schema attached to the diary's
+ * connection would fail every statement after it, DETACH included.
+ */
+function problemOf(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupProblem | null {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    try {
+      deserialize(sqlite3, db, 'main', bytes);
+      const verdict = db.selectValue('PRAGMA integrity_check(1)');
+      if (verdict !== 'ok') return { ok: false, problem: 'corrupt', detail: String(verdict) };
+    } catch (error) {
+      return { ok: false, problem: 'corrupt', detail: String(error) };
+    }
+    const columns = db.selectValues("SELECT name FROM pragma_table_info('jotlet_content')").map(String);
+    if (columns.length === 0) return { ok: false, problem: 'no-table' };
+    const lacking = contentColumns.filter((c) => !columns.includes(c));
+    if (lacking.length > 0) return { ok: false, problem: 'columns', detail: lacking.join(', ') };
+    const version = Number(db.selectValue('PRAGMA user_version') ?? 0);
+    if (version > dbVersion) return { ok: false, problem: 'newer', detail: String(version) };
+    if (version < 1) return { ok: false, problem: 'unknown-version', detail: String(version) };
+    return null;
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs `work` with the checked bytes attached to the diary's connection as `jotlet_incoming`. */
+function withIncoming<T>(core: DbCore, bytes: Uint8Array, work: () => T): T | BackupProblem {
+  requireNoTransaction(core);
+  const problem = problemOf(core.sqlite3, bytes);
+  if (problem) return problem;
+  core.db.exec(`ATTACH ':memory:' AS ${incoming}`);
+  try {
+    deserialize(core.sqlite3, core.db, incoming, bytes);
+    return work();
+  } finally {
+    core.db.exec(`DETACH ${incoming}`);
+  }
+}
+
+/** Checks a backup's database and says what each kind of restore would do. */
+export function checkBackup(core: DbCore, bytes: Uint8Array): BackupCheck {
+  return withIncoming(core, bytes, () => {
+    const entries = Number(core.db.selectValue(`SELECT COUNT(*) FROM ${incoming}.jotlet_content`));
+    const current = Number(core.db.selectValue('SELECT COUNT(*) FROM main.jotlet_content'));
+    const added = core.query(`SELECT alum FROM ${incoming}.jotlet_content i WHERE NOT ${sameEntry}`);
+    const pictures = new Set<string>();
+    const mergePictures = new Set<string>();
+    for (const row of core.query(`SELECT alum FROM ${incoming}.jotlet_content`)) {
+      for (const p of splitPictures(row.alum)) pictures.add(p);
+    }
+    for (const row of added) for (const p of splitPictures(row.alum)) mergePictures.add(p);
+    return {
+      ok: true as const,
+      entries,
+      current,
+      mergeAdds: added.length,
+      pictures: [...pictures],
+      mergePictures: [...mergePictures],
+    };
+  });
+}
+
+/**
+ * Replaces the diary by the backup's entries, or adds the ones it lacks, in one transaction:
+ * a worker killed half-way leaves a hot journal that the next opening rolls back.
+ * `pictures` maps each picture path of the backup to where its copy now lives.
+ */
+export function restoreBackup(
+  core: DbCore,
+  bytes: Uint8Array,
+  mode: RestoreMode,
+  pictures: Record<string, string>,
+): { ok: true; written: number } | BackupProblem {
+  return withIncoming(core, bytes, () => {
+    // Point the backup's picture lists at the copies (only the attached copy in memory changes).
+    const rows = core.query(`SELECT cid, alum FROM ${incoming}.jotlet_content WHERE alum <> ''`);
+    const update = `UPDATE ${incoming}.jotlet_content SET alum = ? WHERE cid = ?`;
+    for (const row of rows) {
+      const alum = String(row.alum);
+      const moved = alum
+        .split('|')
+        .map((p) => (Object.hasOwn(pictures, p) ? pictures[p] : p))
+        .join('|');
+      if (moved !== alum) core.execute(update, [moved, row.cid]);
+    }
+    let written = 0;
+    core.transaction(() => {
+      if (mode === 'replace') {
+        core.execute('DELETE FROM main.jotlet_content');
+        written = core.change(
+          `INSERT INTO main.jotlet_content ("cid", ${copiedColumns.join(', ')}) SELECT "cid", ${copiedColumns.join(', ')} FROM ${incoming}.jotlet_content ORDER BY cid`,
+        );
+      } else {
+        written = core.change(
+          `INSERT INTO main.jotlet_content (${copiedColumns.join(', ')}) SELECT ${copiedColumns.map((c) => `i.${c}`).join(', ')} FROM ${incoming}.jotlet_content i WHERE NOT ${sameEntry} ORDER BY i.cid`,
+        );
+      }
+    });
+    return { ok: true as const, written };
+  });
+}

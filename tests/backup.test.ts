@@ -1,0 +1,267 @@
+import { strFromU8, unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BackupDeps, Cancelled, writeBackup } from '../src/backup/backup';
+import { applyBackup, BackupRefused, checkBackupFile, type RestoreDeps } from '../src/backup/restore';
+import {
+  keepRestorePoint,
+  listRestorePoints,
+  type RestorePointDeps,
+  undoLastRestore,
+} from '../src/backup/restore_points';
+import { readZipDirectory } from '../src/backup/zip_read';
+import { DBHelper } from '../src/service/sqlite';
+import { badBackups } from './backup_corpus';
+import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
+import { freshFiles, installInProcessWorkers } from './in_process_worker';
+import { MemoryFiles, memoryTarget, pictureBytes } from './memory_files';
+
+const env = installInProcessWorkers();
+let files: MemoryFiles;
+let clock = 1_700_000_000_000;
+
+function deps(): BackupDeps & RestoreDeps & RestorePointDeps {
+  return {
+    snapshot: async () => (await DBHelper.connect()).request('snapshot', {}),
+    check: async (bytes) => (await DBHelper.connect()).request('checkBackup', { bytes }),
+    restore: async (bytes, mode, pictures) =>
+      (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures }),
+    files,
+    appVersion: '1.0.0',
+    now: () => clock++,
+  };
+}
+
+/** A diary of its own, as on another phone or after the site's data was wiped. */
+async function freshDiary(entries: Entry[] = []): Promise<void> {
+  await new DBHelper().close();
+  freshFiles(env);
+  files = new MemoryFiles();
+  const db = await DBHelper.connect();
+  await db.execute('DELETE FROM jotlet_content');
+  if (entries.length > 0) await db.batch(entryInsertSql, entries.map(entryValues));
+}
+
+const allRows = async () => (await DBHelper.db).query('SELECT * FROM jotlet_content ORDER BY cid');
+
+async function backupBytes(): Promise<Uint8Array> {
+  const target = memoryTarget();
+  await writeBackup(deps(), target);
+  return target.bytes();
+}
+
+const pictured = () => [
+  createEntry({ title: '海边', alum: '/pictures/a.jpg|/pictures/b.png' }),
+  createEntry({ title: '网上的图', alum: 'https://example.com/x.jpg|/pictures/a.jpg' }),
+  createEntry({ title: '丢了图', alum: '/pictures/gone.jpg' }),
+  createEntry({ title: '没有图', text: '只有字。\n第二行', event: '相识', face: 0, weather: 4 }),
+  createEntry({ title: '空标题的字段', password: null as unknown as string }),
+];
+
+beforeEach(async () => {
+  await freshDiary(pictured());
+  await files.write('pictures', 'a.jpg', pictureBytes(1));
+  await files.write('pictures', 'b.png', pictureBytes(2, 5000));
+});
+
+afterEach(async () => {
+  await new DBHelper().close();
+});
+
+describe('a backup file', () => {
+  it('holds the database, each kept picture stored as it is, and a manifest with every hash', async () => {
+    const target = memoryTarget();
+    const result = await writeBackup(deps(), target);
+    expect(result).toEqual({ entries: 5, pictures: 2, missing: ['/pictures/gone.jpg'] });
+
+    const bytes = target.bytes();
+    const unpacked = unzipSync(bytes);
+    expect(Object.keys(unpacked).sort()).toEqual([
+      'jotlet.db',
+      'manifest.json',
+      'pictures/a.jpg',
+      'pictures/b.png',
+    ]);
+    expect(unpacked['pictures/b.png']).toEqual(new Uint8Array(await pictureBytes(2, 5000).arrayBuffer()));
+    const directory = await readZipDirectory(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    expect(directory.get('pictures/a.jpg')?.method).toBe(0);
+
+    const manifest = JSON.parse(strFromU8(unpacked['manifest.json']));
+    expect(manifest).toMatchObject({
+      format: 1,
+      userVersion: 1,
+      entries: 5,
+      pictures: 2,
+      missing: ['/pictures/gone.jpg'],
+    });
+    const digest = async (data: Uint8Array) =>
+      Buffer.from(await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>)).toString('hex');
+    for (const file of manifest.files) {
+      expect(file.sha256).toBe(await digest(unpacked[file.name]));
+    }
+    expect(manifest.files.find((f: { name: string }) => f.name === 'pictures/a.jpg').source).toBe(
+      '/pictures/a.jpg',
+    );
+  });
+
+  it('is dropped when cancelled, and a cancelled backup is not reported as written', async () => {
+    const target = memoryTarget();
+    const controller = new AbortController();
+    const run = writeBackup(
+      deps(),
+      target,
+      ({ done }) => done === 1 && controller.abort(),
+      controller.signal,
+    );
+    await expect(run).rejects.toBeInstanceOf(Cancelled);
+    expect(target.aborted).toBe(true);
+  });
+
+  it('refuses a snapshot in the middle of an open transaction', async () => {
+    const db = await DBHelper.connect();
+    await db.execute('BEGIN');
+    await db.insert(entryInsertSql, entryValues(createEntry()));
+    await expect(db.request('snapshot', {})).rejects.toThrow(/transaction/);
+    await db.execute('ROLLBACK');
+  });
+});
+
+describe('restoring with 替换', () => {
+  it('brings back every entry field by field and every picture byte by byte on an empty diary', async () => {
+    const before = await allRows();
+    const pictures = await files.contents();
+    const bytes = await backupBytes();
+
+    await freshDiary([createEntry({ title: '新手机上的第一篇' })]);
+    const checked = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps());
+    expect(checked).toMatchObject({ count: 5, current: 1, mergeAdds: 5 });
+    await keepRestorePoint(deps());
+    expect(await applyBackup(checked, 'replace', deps())).toEqual({ written: 5, pictures: 2 });
+
+    expect(await allRows()).toEqual(before);
+    const after = await files.contents();
+    expect(after['pictures/a.jpg']).toEqual(pictures['pictures/a.jpg']);
+    expect(after['pictures/b.png']).toEqual(pictures['pictures/b.png']);
+  });
+
+  it('gives a picture whose name is taken by other bytes a fresh name and points the entry at it', async () => {
+    const bytes = await backupBytes();
+    await freshDiary();
+    await files.write('pictures', 'a.jpg', pictureBytes(9));
+    await applyBackup(
+      await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps()),
+      'replace',
+      deps(),
+    );
+
+    const sea = (await allRows()).find((r) => r.title === '海边');
+    const [first, second] = String(sea?.alum).split('|');
+    expect(first).not.toBe('/pictures/a.jpg');
+    expect(second).toBe('/pictures/b.png');
+    const copy = await files.read('pictures', first.slice('/pictures/'.length));
+    expect(new Uint8Array(await (copy as Blob).arrayBuffer())).toEqual(
+      new Uint8Array(await pictureBytes(1).arrayBuffer()),
+    );
+    expect(new Uint8Array(await ((await files.read('pictures', 'a.jpg')) as Blob).arrayBuffer())).toEqual(
+      new Uint8Array(await pictureBytes(9).arrayBuffer()),
+    );
+  });
+
+  it('keeps the last three restore points and undoes the last replace', async () => {
+    const bytes = await backupBytes();
+    await freshDiary([createEntry({ title: '原来的日记' })]);
+    const original = await allRows();
+    const checked = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps());
+    for (let i = 0; i < 4; i++) {
+      await keepRestorePoint(deps());
+      await applyBackup(checked, 'replace', deps());
+    }
+    expect(await listRestorePoints(files)).toHaveLength(3);
+
+    // The newest point holds the backup itself (the diary before the fourth replace).
+    expect(await undoLastRestore(deps())).toBe(true);
+    expect(await allRows()).toHaveLength(5);
+    await undoLastRestore(deps());
+    await undoLastRestore(deps());
+    expect((await allRows()).map((r) => r.title)).toEqual([
+      '海边',
+      '网上的图',
+      '丢了图',
+      '没有图',
+      '空标题的字段',
+    ]);
+    expect(await undoLastRestore(deps())).toBe(false);
+    expect(original).toHaveLength(1);
+  });
+});
+
+describe('restoring with 合并', () => {
+  it('adds exactly the entries the diary lacks, with new ids, and nothing on a second run', async () => {
+    const bytes = await backupBytes();
+    const backupRows = await allRows();
+    const half = pictured()
+      .slice(0, 2)
+      .map((e, i) => ({
+        ...e,
+        title: backupRows[i].title as string,
+        created: backupRows[i].created as number,
+        text: backupRows[i].text as string,
+      }));
+    await freshDiary([createEntry({ title: '只在这台手机上' }), ...half]);
+    const file = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+
+    const checked = await checkBackupFile(file, deps());
+    expect(checked).toMatchObject({ count: 5, current: 3, mergeAdds: 3 });
+    expect(checked.mergePictures).toEqual(['/pictures/gone.jpg']);
+    expect((await applyBackup(checked, 'merge', deps())).written).toBe(3);
+
+    const rows = await allRows();
+    expect(rows.map((r) => r.title)).toEqual([
+      '只在这台手机上',
+      '海边',
+      '网上的图',
+      '丢了图',
+      '没有图',
+      '空标题的字段',
+    ]);
+    expect(new Set(rows.map((r) => r.cid)).size).toBe(6);
+
+    const again = await checkBackupFile(file, deps());
+    expect(again.mergeAdds).toBe(0);
+    expect((await applyBackup(again, 'merge', deps())).written).toBe(0);
+    expect(await allRows()).toEqual(rows);
+  });
+
+  it('copies the pictures of added entries without touching a picture of the same name', async () => {
+    const bytes = await backupBytes();
+    await freshDiary();
+    await files.write('pictures', 'b.png', pictureBytes(7));
+    await applyBackup(
+      await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps()),
+      'merge',
+      deps(),
+    );
+    const sea = (await allRows()).find((r) => r.title === '海边');
+    const [a, b] = String(sea?.alum).split('|');
+    expect(a).toBe('/pictures/a.jpg');
+    expect(b).not.toBe('/pictures/b.png');
+    expect((await files.list('pictures')).sort()).toHaveLength(3);
+  });
+});
+
+describe('a bad backup file', () => {
+  it('is refused with its message and the diary and its pictures are untouched', async () => {
+    const corpus = await badBackups(await backupBytes());
+    const rows = await allRows();
+    const stored = await files.contents();
+    for (const bad of corpus) {
+      const run = (async () => {
+        const checked = await checkBackupFile(new Blob([bad.bytes as Uint8Array<ArrayBuffer>]), deps());
+        await applyBackup(checked, 'replace', deps());
+      })();
+      await expect(run, bad.name).rejects.toBeInstanceOf(BackupRefused);
+      await expect(run, bad.name).rejects.toThrow(bad.message);
+      expect(await allRows(), bad.name).toEqual(rows);
+      expect(await files.contents(), bad.name).toEqual(stored);
+    }
+  });
+});

@@ -1,0 +1,113 @@
+// Bad backup files made from a good one, each with the message that refuses it. Shared by the
+// Node tests and the end-to-end tests; plain byte surgery, so it needs no engine.
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { newerBackupMessage } from '../src/backup/restore';
+
+type Files = Record<string, Uint8Array>;
+
+interface Manifest {
+  files: { name: string; sha256: string; size: number; source?: string }[];
+  [key: string]: unknown;
+}
+
+async function hex(data: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Re-zips the files with a manifest whose hashes match them again (unless told otherwise). */
+async function rezip(files: Files, rehash = true): Promise<Uint8Array> {
+  const out: Files = { ...files };
+  if (rehash && out['manifest.json']) {
+    const manifest = JSON.parse(strFromU8(out['manifest.json'])) as Manifest;
+    for (const f of manifest.files) {
+      if (out[f.name]) {
+        f.sha256 = await hex(out[f.name]);
+        f.size = out[f.name].length;
+      }
+    }
+    out['manifest.json'] = strToU8(JSON.stringify(manifest));
+  }
+  return zipSync(out, { level: 0 });
+}
+
+function renamePicture(files: Files, to: string): Files {
+  const manifest = JSON.parse(strFromU8(files['manifest.json'])) as Manifest;
+  const picture = manifest.files.find((f) => f.name.startsWith('pictures/'));
+  if (!picture) throw new Error('the good backup needs a picture');
+  const out: Files = { ...files, [to]: files[picture.name] };
+  delete out[picture.name];
+  picture.name = to;
+  out['manifest.json'] = strToU8(JSON.stringify(manifest));
+  return out;
+}
+
+function replaceAll(bytes: Uint8Array, from: string, to: string): Uint8Array {
+  const a = strToU8(from);
+  const b = strToU8(to);
+  const out = bytes.slice();
+  for (let i = 0; i + a.length <= out.length; i++) {
+    if (a.every((x, j) => out[i + j] === x)) out.set(b, i);
+  }
+  return out;
+}
+
+export interface BadBackup {
+  name: string;
+  bytes: Uint8Array;
+  message: string | RegExp;
+}
+
+/** `good` must hold at least one picture and a database of several pages. */
+export async function badBackups(good: Uint8Array): Promise<BadBackup[]> {
+  const files = unzipSync(good);
+  const db = files['jotlet.db'];
+  const { 'manifest.json': _manifest, ...withoutManifest } = files;
+  const newer = db.slice();
+  new DataView(newer.buffer).setUint32(60, 2); // the header's user_version
+  const firstPicture = Object.keys(files).find((n) => n.startsWith('pictures/')) as string;
+  const flipped = files[firstPicture].slice();
+  flipped[flipped.length >> 1] ^= 0xff;
+  return [
+    {
+      name: 'not a zip',
+      bytes: strToU8('这不是压缩包，只是一段文字。'),
+      message: '这不是拾帧的备份文件：无法作为 zip 读取',
+    },
+    {
+      name: 'a zip without manifest',
+      bytes: zipSync(withoutManifest),
+      message: '这不是拾帧的备份文件：缺少 manifest.json',
+    },
+    {
+      name: 'a wrong hash',
+      bytes: await rezip({ ...files, [firstPicture]: flipped }, false),
+      message: `备份文件已损坏：${firstPicture} 的校验值不符`,
+    },
+    {
+      name: 'a truncated database',
+      bytes: await rezip({ ...files, 'jotlet.db': db.slice(0, db.length >> 1) }),
+      message: '备份中的数据库已损坏，无法恢复',
+    },
+    {
+      name: 'a database without the table',
+      bytes: await rezip({ ...files, 'jotlet.db': replaceAll(db, 'jotlet_content', 'jotlet_contenx') }),
+      message: '备份中的数据库没有日记表，无法恢复',
+    },
+    {
+      name: 'a newer user_version',
+      bytes: await rezip({ ...files, 'jotlet.db': newer }),
+      message: newerBackupMessage,
+    },
+    {
+      name: 'a picture path climbing out of the folder',
+      bytes: await rezip(renamePicture(files, 'pictures/../evil.jpg')),
+      message: '备份中有不安全的文件路径：pictures/../evil.jpg',
+    },
+    {
+      name: 'an absolute picture path',
+      bytes: await rezip(renamePicture(files, '/data/evil.jpg')),
+      message: '备份中有不安全的文件路径：/data/evil.jpg',
+    },
+  ];
+}

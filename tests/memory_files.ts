@@ -1,0 +1,78 @@
+// App storage in memory, behind the same interface as OPFS and Android's data folder.
+import type { AppFiles } from '../src/platform/app_files';
+import { isPlainName } from '../src/platform/app_files';
+import type { SaveTarget } from '../src/platform/file_save';
+
+export class MemoryFiles implements AppFiles {
+  readonly folders = new Map<string, Map<string, Blob>>();
+
+  async write(folder: string, name: string, data: Blob): Promise<string> {
+    if (!isPlainName(name)) throw new Error(`not a plain file name: ${name}`);
+    let dir = this.folders.get(folder);
+    if (!dir) this.folders.set(folder, (dir = new Map()));
+    dir.set(name, new Blob([await data.arrayBuffer()]));
+    return `/${folder}/${name}`;
+  }
+  async read(folder: string, name: string) {
+    return this.folders.get(folder)?.get(name) ?? null;
+  }
+  async list(folder: string) {
+    return [...(this.folders.get(folder)?.keys() ?? [])];
+  }
+  async remove(folder: string, name: string) {
+    this.folders.get(folder)?.delete(name);
+  }
+  async pathOf(folder: string, name: string) {
+    return `/${folder}/${name}`;
+  }
+  nameOf(folder: string, path: string) {
+    const prefix = `/${folder}/`;
+    const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
+    return isPlainName(name) ? name : null;
+  }
+  /** Every file as "folder/name" → bytes, to compare whole storages. */
+  async contents(): Promise<Record<string, number[]>> {
+    const out: Record<string, number[]> = {};
+    for (const [folder, dir] of this.folders) {
+      for (const [name, blob] of dir)
+        out[`${folder}/${name}`] = [...new Uint8Array(await blob.arrayBuffer())];
+    }
+    return out;
+  }
+}
+
+/** A save target that gathers the file, as the download or the save dialog would receive it. */
+export function memoryTarget(): SaveTarget & { bytes(): Uint8Array; aborted: boolean; closed: boolean } {
+  const chunks: Uint8Array[] = [];
+  const target = {
+    aborted: false,
+    closed: false,
+    async write(chunk: Uint8Array) {
+      chunks.push(chunk.slice());
+    },
+    async close() {
+      target.closed = true;
+      return 'memory';
+    },
+    async abort() {
+      target.aborted = true;
+    },
+    bytes() {
+      const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of chunks) {
+        out.set(c, at);
+        at += c.length;
+      }
+      return out;
+    },
+  };
+  return target;
+}
+
+/** A few bytes that differ per seed; pictures are never decoded here. */
+export function pictureBytes(seed: number, size = 2000): Blob {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (seed * 31 + i * 7) & 0xff;
+  return new Blob([bytes]);
+}
