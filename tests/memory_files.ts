@@ -8,8 +8,8 @@ export class MemoryFiles implements AppFiles {
 
   async write(folder: string, name: string, data: Blob): Promise<string> {
     if (!isPlainName(name)) throw new Error(`not a plain file name: ${name}`);
-    let dir = this.folders.get(folder);
-    if (!dir) this.folders.set(folder, (dir = new Map()));
+    const dir = this.folders.get(folder) ?? new Map<string, Blob>();
+    this.folders.set(folder, dir);
     dir.set(name, new Blob([await data.arrayBuffer()]));
     return `/${folder}/${name}`;
   }
