@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
 import { expect, launchProfile, test } from './fixtures';
 import { openHarness } from './harness';
+import { browserPids } from './models/processes';
 
 const integrityOk = [{ integrity_check: 'ok' }];
 
@@ -84,27 +84,6 @@ test.describe('two tabs', () => {
     await expect(second.getByRole('alert')).toHaveCount(0);
   });
 });
-
-/** Pids of the browser's main process for a profile folder (Linux). */
-function browserPids(profileDir: string): number[] {
-  const pids: number[] = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (
-      args.some((a) => a === `--user-data-dir=${profileDir}`) &&
-      !args.some((a) => a.startsWith('--type='))
-    ) {
-      pids.push(Number(name));
-    }
-  }
-  return pids;
-}
 
 type Cut = 'worker terminated' | 'tab closed' | 'browser killed';
 

@@ -1,7 +1,7 @@
 // Bad backup files made from a good one, each with the message that refuses it. Shared by the
 // Node tests and the end-to-end tests; plain byte surgery, so it needs no engine.
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import { newerBackupMessage } from '../src/backup/restore';
+import { newerBackupMessage } from '../src/backup/messages';
 
 type Files = Record<string, Uint8Array>;
 

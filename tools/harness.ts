@@ -36,6 +36,7 @@ subscribeStorageState((state) => {
 });
 
 let current: WorkerConnection | null = null;
+let kept: Uint8Array | null = null;
 const journalMagic = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
 
 async function connection(): Promise<WorkerConnection> {
@@ -253,6 +254,23 @@ const harness = {
     return (
       (window as unknown as { writes?: { acknowledged: number[] } }).writes?.acknowledged ?? []
     ).slice();
+  },
+
+  /** Keeps a snapshot of the diary in the page, for a replace started later. */
+  async keepSnapshot(): Promise<number> {
+    const snapshot = await (await connection()).request('snapshot', {});
+    kept = snapshot.bytes;
+    return snapshot.entries;
+  },
+
+  /** Starts replacing the diary by the kept snapshot without waiting for it; pair with killWorker. */
+  startReplace(): boolean {
+    const bytes = kept;
+    if (!bytes) throw new Error('no snapshot kept');
+    void connection()
+      .then((db) => db.request('restoreBackup', { bytes, mode: 'replace', pictures: {} }))
+      .catch(() => {});
+    return true;
   },
 
   /** Ends the worker at once, as a crash would. */

@@ -1,5 +1,5 @@
 // manifest.json of a backup: what the file holds and a SHA-256 for every file in it.
-import { isPlainName } from '../platform/app_files';
+import { isPlainName } from '../platform/app_files/definitions';
 
 export const backupFormat = 1;
 export const manifestName = 'manifest.json';

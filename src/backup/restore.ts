@@ -5,6 +5,7 @@ import { pictureFileName, pictureFolder } from '../platform/gallery_picker/defin
 import type { BackupCheck, BackupProblem, RestoreMode } from '../service/db_protocol';
 import { type Progress, throwIfCancelled } from './backup';
 import { databaseName, type Manifest, manifestName, parseManifest, pictureNameOf, sha256 } from './manifest';
+import { newerBackupMessage } from './messages';
 import { readZipDirectory, readZipEntry, type ZipEntry, ZipFormatError } from './zip_read';
 
 /** A backup that cannot be restored; the message is for the user. */
@@ -14,8 +15,6 @@ export class BackupRefused extends Error {
     this.name = 'BackupRefused';
   }
 }
-
-export const newerBackupMessage = '此备份来自更新版本的拾帧，请先更新应用';
 
 export interface RestoreDeps {
   check(bytes: Uint8Array): Promise<BackupCheck>;

@@ -7,6 +7,7 @@ import { Constants } from '../constants/app';
 import { type ThemeProvider, useThemeProvider } from '../provides/theme';
 import { reportFailure } from '../utils/report_failure';
 import { useRoute } from '../utils/route';
+import { SettingDataCard } from './setting_data';
 import './setting.css';
 
 function SettingRow({ icon, text, onClick }: { icon: string; text: string; onClick: () => void }) {
@@ -50,6 +51,7 @@ export function Setting() {
             onClick={() => void route.pushNamed('/about')}
           />
         </CardWithTitle>
+        <SettingDataCard />
       </IonContent>
       <IonAlert
         isOpen={dialogOpen}

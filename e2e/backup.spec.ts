@@ -1,0 +1,200 @@
+import { badBackups } from '../tests/backup_corpus';
+import { createEntry } from '../tests/factory';
+import { expect, launchProfile, seedEntries, test } from './fixtures';
+import { openHarness } from './harness';
+import {
+  backUp,
+  choiceDialog,
+  dataCard,
+  keptPictureBytes,
+  openSettings,
+  pickBackup,
+  refusedDialog,
+  restore,
+  wipeSiteData,
+  withoutSaveDialog,
+} from './models/backup';
+import { HomeModel } from './models/home';
+import { browserPids } from './models/processes';
+import { pressBack } from './models/screens';
+import { keepPictures, queryDb, solidPng } from './models/writing';
+
+const allRows = 'SELECT * FROM jotlet_content ORDER BY cid';
+
+async function diaryWithPictures(page: Parameters<typeof keepPictures>[0]) {
+  const [a, b] = await keepPictures(page, [
+    { name: 'a.png', png: solidPng([255, 0, 0]) },
+    { name: 'b.png', png: solidPng([0, 0, 255], 80, 30) },
+  ]);
+  const entries = [
+    createEntry({
+      title: '海边',
+      text: '浪很大。\n  第二行',
+      alum: `${a}|${b}`,
+      face: 4,
+      weather: 0,
+      event: '旅行',
+    }),
+    createEntry({ title: '网上的图', alum: `https://example.com/x.jpg|${a}` }),
+    createEntry({ title: '只有字', location: '家', commentsNum: 3 }),
+  ];
+  await seedEntries(page.context(), entries);
+  await page.goto('/');
+  return entries;
+}
+
+test.describe('backup and restore through the settings screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await withoutSaveDialog(page);
+  });
+
+  test('a wiped browser gets every entry and picture back with 替换', async ({ page }) => {
+    await diaryWithPictures(page);
+    await openSettings(page);
+    await expect(dataCard(page)).toContainText('上次备份：从未');
+    const backup = await backUp(page);
+    expect(backup.name).toMatch(/^jotlet-备份-\d{4}-\d{2}-\d{2}\.zip$/);
+    expect(backup.outcome).toContain('已备份 4 条、2 张图片');
+    await expect(dataCard(page)).toContainText('上次备份：今天');
+
+    const rows = await queryDb(page, allRows);
+    await page.goto('/');
+    const pictures = await keptPictureBytes(page);
+    expect(Object.keys(pictures).sort()).toEqual(['a.png', 'b.png']);
+
+    await wipeSiteData(page);
+    await page.goto('/');
+    await new HomeModel(page).expectCount(1);
+    expect(await keptPictureBytes(page)).toEqual({});
+
+    await openSettings(page);
+    await restore(page, backup.bytes, '替换', /当前 1 条将被备份中的 4 条替换/);
+    await expect(dataCard(page).getByRole('button', { name: '撤销上次恢复' })).toBeVisible();
+    // The home screen shows the restored diary without a restart.
+    await pressBack(page);
+    await new HomeModel(page).expectCount(4);
+
+    expect(await keptPictureBytes(page)).toEqual(pictures);
+    expect(await queryDb(page, allRows)).toEqual(rows);
+  });
+
+  test('merging into a diary holding half adds the other half, and a second merge adds nothing', async ({
+    page,
+  }) => {
+    const entries = Array.from({ length: 6 }, (_, i) => createEntry({ title: `第${i}天` }));
+    await seedEntries(page.context(), entries);
+    await page.goto('/');
+    await openSettings(page);
+    const backup = await backUp(page);
+
+    await wipeSiteData(page);
+    await seedEntries(page.context(), entries.slice(0, 3));
+    await page.goto('/');
+    await openSettings(page);
+    // The welcome entry of the backed-up diary is not in this one either.
+    await restore(page, backup.bytes, '合并', /合并：将新增 4 条/);
+    await expect(dataCard(page).getByRole('status')).toHaveText('已合并：新增 4 条');
+    await restore(page, backup.bytes, '合并', /合并：将新增 0 条/);
+    await expect(dataCard(page).getByRole('status')).toHaveText('已合并：新增 0 条');
+
+    const titles = (await queryDb(page, allRows)).map((r) => r.title);
+    expect(titles.filter((t) => t !== 'Jotlet (拾帧)').sort()).toEqual(entries.map((e) => e.title).sort());
+    expect(titles.filter((t) => t === 'Jotlet (拾帧)')).toHaveLength(2);
+  });
+
+  test('every bad file is refused with its message and the diary stays as it was', async ({ page }) => {
+    await diaryWithPictures(page);
+    await openSettings(page);
+    const backup = await backUp(page);
+    const rows = await queryDb(page, allRows);
+    await page.goto('/');
+    const pictures = await keptPictureBytes(page);
+    await openSettings(page);
+
+    for (const bad of await badBackups(backup.bytes)) {
+      await pickBackup(page, Buffer.from(bad.bytes));
+      const dialog = refusedDialog(page);
+      await expect(dialog, bad.name).toHaveAttribute('data-presented', '');
+      await expect(dialog.locator('.alert-message'), bad.name).toHaveText(bad.message);
+      await expect(choiceDialog(page)).toBeHidden();
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(dialog).toBeHidden();
+    }
+    expect(await keptPictureBytes(page)).toEqual(pictures);
+    expect(await queryDb(page, allRows)).toEqual(rows);
+  });
+});
+
+test.describe('a replace cut off half-way', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test('leaves one whole diary, the old or the new, whatever instant the browser dies', async ({
+    profileDir,
+  }) => {
+    // A worker's terminate() waits for the running task, so the cut that can land inside the
+    // swap's transaction is the whole browser dying.
+    const before = Array.from({ length: 3000 }, (_, i) =>
+      createEntry({ title: `旧${i}`, text: '旧的日记'.repeat(40) }),
+    );
+    const after = Array.from({ length: 3000 }, (_, i) =>
+      createEntry({ title: `新${i}`, text: '新的日记'.repeat(40) }),
+    );
+    const oldTitles = before
+      .map((e) => e.title)
+      .sort()
+      .join('|');
+    const newTitles = after
+      .map((e) => e.title)
+      .sort()
+      .join('|');
+    let context = await launchProfile(profileDir);
+    let hotJournals = 0;
+    for (const delayMs of [150, 250, 350, 450, 550]) {
+      const page = await openHarness(context);
+      await page.evaluate(
+        async ({ oldRows, newRows }) => {
+          const h = window.jotletHarness;
+          await h.open();
+          await h.run('delete', 'DELETE FROM jotlet_content');
+          await h.seed(newRows);
+          await h.keepSnapshot();
+          await h.run('delete', 'DELETE FROM jotlet_content');
+          await h.seed(oldRows);
+          // A small page cache makes the transaction spill into the file long before it commits.
+          await h.run('execute', 'PRAGMA cache_size = -256');
+          h.startReplace();
+        },
+        { oldRows: before, newRows: after },
+      );
+      await page.waitForTimeout(delayMs);
+      for (const pid of browserPids(profileDir)) process.kill(pid, 'SIGKILL');
+      await context.close().catch(() => {});
+      context = await launchProfile(profileDir);
+
+      const check = await openHarness(context);
+      const files = await check.evaluate(() => window.jotletHarness.poolFiles());
+      if (files.some((f) => f.path === '/jotlet.db-journal' && f.hot)) hotJournals += 1;
+      console.log('CUT', delayMs, JSON.stringify(files));
+      const { integrity, titles } = await check.evaluate(async () => {
+        const h = window.jotletHarness;
+        await h.open();
+        const rows = await h.query('SELECT title FROM jotlet_content');
+        const [ok] = await h.query('PRAGMA integrity_check');
+        await h.close();
+        return {
+          integrity: ok,
+          titles: rows
+            .map((r) => String(r.title))
+            .sort()
+            .join('|'),
+        };
+      });
+      expect(integrity).toEqual({ integrity_check: 'ok' });
+      expect(titles === oldTitles || titles === newTitles, `cut after ${delayMs} ms`).toBe(true);
+      await check.close();
+    }
+    // Cuts that left a hot journal prove the rollback of a half-made swap.
+    expect(hotJournals, 'rounds cut inside the transaction').toBeGreaterThan(0);
+    await context.close();
+  });
+});

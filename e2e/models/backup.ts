@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+import { openFromDrawer, topScreen } from './screens';
+
+/** Without a save dialog the app hands the file over as a download, which a test can catch. */
+export async function withoutSaveDialog(page: Page) {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'showSaveFilePicker', { configurable: true, value: undefined });
+  });
+}
+
+export function dataCard(page: Page) {
+  return topScreen(page).locator('.jot-titled-card', { hasText: '数据' });
+}
+
+export async function openSettings(page: Page) {
+  await openFromDrawer(page, '设置');
+  await expect(dataCard(page)).toBeVisible();
+}
+
+/** Backs up through the card; yields the file's bytes and the outcome line. */
+export async function backUp(page: Page): Promise<{ bytes: Buffer; name: string; outcome: string }> {
+  const download = page.waitForEvent('download');
+  await dataCard(page).getByRole('button', { name: '备份到文件' }).click();
+  const file = await download;
+  const path = await file.path();
+  const outcome = dataCard(page).getByRole('status');
+  await expect(outcome).toHaveText(/已备份/);
+  return {
+    bytes: readFileSync(path),
+    name: file.suggestedFilename(),
+    outcome: (await outcome.textContent()) ?? '',
+  };
+}
+
+export function choiceDialog(page: Page) {
+  return page.locator('ion-alert.jot-restore-choice');
+}
+
+export function refusedDialog(page: Page) {
+  return page.locator('ion-alert.jot-restore-refused');
+}
+
+/** Picks the file in the restore row's file chooser. */
+export async function pickBackup(page: Page, bytes: Buffer, name = 'backup.zip') {
+  const chooser = page.waitForEvent('filechooser');
+  await dataCard(page).getByRole('button', { name: '从备份恢复' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/zip', buffer: bytes });
+}
+
+/** Restores the file with 合并 or 替换 and waits for the outcome line. */
+export async function restore(
+  page: Page,
+  bytes: Buffer,
+  mode: '合并' | '替换',
+  expectMessage?: RegExp | string,
+) {
+  await pickBackup(page, bytes);
+  const dialog = choiceDialog(page);
+  await expect(dialog).toHaveAttribute('data-presented', '');
+  if (expectMessage) await expect(dialog.locator('.alert-message')).toHaveText(expectMessage);
+  await dialog.getByRole('button', { name: mode }).click();
+  await expect(dataCard(page).getByRole('status')).toHaveText(/已恢复|已合并/);
+}
+
+/** Clears everything the site keeps, as "clear site data" in the browser does. */
+export async function wipeSiteData(page: Page) {
+  const origin = new URL(page.url()).origin;
+  await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  await cdp.detach();
+}
+
+/** Every kept picture's bytes by name. */
+export function keptPictureBytes(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const out: Record<string, number[]> = {};
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('pictures');
+    } catch {
+      return out;
+    }
+    for await (const handle of (
+      dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      out[handle.name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    }
+    return out;
+  });
+}

@@ -1,0 +1,107 @@
+// A readable copy of the diary: one Markdown file per month, newest month first, with the
+// pictures beside them, for reading without the app.
+import { Constants } from '../constants/app';
+import type { AppFiles } from '../platform/app_files';
+import type { SaveTarget } from '../platform/file_save';
+import { pictureFolder } from '../platform/gallery_picker/definitions';
+import type { Row } from '../service/db_protocol';
+import { JotDate } from '../utils/date';
+import { Img } from '../utils/img';
+import { type Progress, throwIfCancelled } from './backup';
+import { ZipWriter } from './zip_write';
+
+export interface MarkdownDeps {
+  /** Every entry, newest first. */
+  entries(): Promise<Row[]>;
+  files: Pick<AppFiles, 'read' | 'nameOf'>;
+}
+
+export function markdownFileName(now: number): string {
+  const d = new Date(now);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `jotlet-日记-${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}.zip`;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function monthKey(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** Keeps the writer's line breaks (Markdown joins single lines) and stops a line from turning into a heading. */
+function paragraph(value: string): string {
+  return value
+    .split('\n')
+    .map((line) => line.replace(/^(\s*)([#>])/, '$1\\$2'))
+    .join('  \n');
+}
+
+/** One entry as Markdown; `link` names each picture's place in the export, or null when it is lost. */
+export function entryMarkdown(row: Row, link: (path: string) => string | null): string {
+  const created = Number(row.created ?? 0);
+  const when = `${JotDate.getDateFormatYMD({ ms: created })} ${JotDate.getWeekByMS({ ms: created })} ${JotDate.getDateFormatHMByMS({ ms: created }).replace(/:(\d)$/, ':0$1')}`;
+  const meta = [
+    `心情：${Constants.face[Number(row.face)]?.name ?? '未知'}`,
+    `天气：${Constants.weather[Number(row.weather)]?.name ?? '未知'}`,
+  ];
+  if (text(row.event)) meta.push(`关键词：${text(row.event)}`);
+  const lines = [`## ${paragraph(text(row.title)) || '（无标题）'}`, '', `${when} · ${meta.join(' · ')}`, ''];
+  if (text(row.text)) lines.push(paragraph(text(row.text)), '');
+  for (const path of text(row.alum)
+    .split('|')
+    .filter((p) => p !== '')) {
+    const target = link(path);
+    lines.push(target ? `![](${encodeURI(target)})` : `（图片已丢失：${path}）`, '');
+  }
+  return lines.join('\n');
+}
+
+/** Writes the export into `target`; on a failure or a cancel the target is dropped. */
+export async function writeMarkdownExport(
+  deps: MarkdownDeps,
+  target: SaveTarget,
+  onProgress: (p: Progress) => void = () => {},
+  signal?: AbortSignal,
+): Promise<{ entries: number; pictures: number }> {
+  try {
+    const rows = await deps.entries();
+    const zip = new ZipWriter((chunk) => target.write(chunk));
+    const local = new Set<string>();
+    for (const row of rows) for (const p of text(row.alum).split('|')) if (p && Img.isLocal(p)) local.add(p);
+    const total = local.size;
+    const exported = new Map<string, string>();
+    let done = 0;
+    onProgress({ done, total });
+    // Pictures first, so each month file knows which of them made it.
+    for (const path of local) {
+      throwIfCancelled(signal);
+      const name = deps.files.nameOf(pictureFolder, path);
+      const blob = name ? await deps.files.read(pictureFolder, name) : null;
+      if (name && blob) {
+        await zip.add(`pictures/${name}`, new Uint8Array(await blob.arrayBuffer()), false);
+        exported.set(path, `pictures/${name}`);
+      }
+      onProgress({ done: ++done, total });
+    }
+    const link = (path: string) => (Img.isLocal(path) ? (exported.get(path) ?? null) : path);
+    const months = new Map<string, string[]>();
+    for (const row of rows) {
+      const key = monthKey(Number(row.created ?? 0));
+      const list = months.get(key) ?? [];
+      list.push(entryMarkdown(row, link));
+      months.set(key, list);
+    }
+    const keys = [...months.keys()].sort().reverse();
+    for (const key of keys) {
+      const [year, month] = key.split('-');
+      const body = `# ${year}年${Number(month)}月\n\n${(months.get(key) ?? []).join('\n')}`;
+      await zip.add(`${key}.md`, new TextEncoder().encode(body), true);
+    }
+    await zip.finish();
+    return { entries: rows.length, pictures: exported.size };
+  } catch (error) {
+    await target.abort().catch(() => undefined);
+    throw error;
+  }
+}
