@@ -11,6 +11,7 @@ import './pwa';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ReactNode, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { scheduleOrphanCleanup } from './backup/orphans_schedule';
 import { ErrorDisplay } from './components/bug_screen';
 import { StorageNotice } from './components/storage_notice';
 import { Constants } from './constants/app';
@@ -94,6 +95,7 @@ async function main() {
       </ThemeContext.Provider>
     </StrictMode>,
   );
+  scheduleOrphanCleanup();
 }
 
 void main();

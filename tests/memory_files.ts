@@ -11,6 +11,7 @@ export class MemoryFiles implements AppFiles {
     const dir = this.folders.get(folder) ?? new Map<string, Blob>();
     this.folders.set(folder, dir);
     dir.set(name, new Blob([await data.arrayBuffer()]));
+    this.times.set(`${folder}/${name}`, this.now());
     return `/${folder}/${name}`;
   }
   async read(folder: string, name: string) {
@@ -21,6 +22,13 @@ export class MemoryFiles implements AppFiles {
   }
   async remove(folder: string, name: string) {
     this.folders.get(folder)?.delete(name);
+  }
+  /** Write times by "folder/name"; files written here count as written now. */
+  readonly times = new Map<string, number>();
+  now = () => Date.now();
+  async modifiedAt(folder: string, name: string) {
+    if (!this.folders.get(folder)?.has(name)) return null;
+    return this.times.get(`${folder}/${name}`) ?? null;
   }
   async pathOf(folder: string, name: string) {
     return `/${folder}/${name}`;

@@ -3,7 +3,7 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 import { type AppFiles, isPlainName } from './definitions';
 
 export interface AndroidFilesDeps {
-  files: Pick<FilesystemPlugin, 'writeFile' | 'readdir' | 'deleteFile' | 'getUri'>;
+  files: Pick<FilesystemPlugin, 'writeFile' | 'readdir' | 'deleteFile' | 'getUri' | 'stat'>;
   fetch: typeof fetch;
   convertFileSrc: (path: string) => string;
 }
@@ -56,6 +56,14 @@ export function createAndroidAppFiles(deps: AndroidFilesDeps = defaults): AppFil
       await deps.files
         .deleteFile({ path: `${folder}/${checked(name)}`, directory: Directory.Data })
         .catch(() => {});
+    },
+    async modifiedAt(folder, name) {
+      if (!isPlainName(name)) return null;
+      try {
+        return (await deps.files.stat({ path: `${folder}/${name}`, directory: Directory.Data })).mtime;
+      } catch {
+        return null;
+      }
     },
     async pathOf(folder, name) {
       return (await deps.files.getUri({ path: `${folder}/${checked(name)}`, directory: Directory.Data })).uri;

@@ -7,6 +7,8 @@ export interface AppFiles {
   /** Names of the files in the folder; none when the folder does not exist. */
   list(folder: string): Promise<string[]>;
   remove(folder: string, name: string): Promise<void>;
+  /** When the file was last written (epoch ms), null when there is no such file. */
+  modifiedAt(folder: string, name: string): Promise<number | null>;
   /** The path entries keep for the file of that name. */
   pathOf(folder: string, name: string): Promise<string>;
   /** The file's name when `path` is a file directly inside the folder of app storage, else null. */

@@ -30,7 +30,7 @@ export const webAppFiles: AppFiles = {
     }
     return `/${folder}/${name}`;
   },
-  async read(folder, name) {
+  async read(folder, name): Promise<File | null> {
     if (!isPlainName(name)) return null;
     const dir = await folderHandle(folder, false);
     if (!dir) return null;
@@ -55,6 +55,10 @@ export const webAppFiles: AppFiles = {
     await dir?.removeEntry(checked(name)).catch((error: unknown) => {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     });
+  },
+  async modifiedAt(folder, name) {
+    const file = await webAppFiles.read(folder, name);
+    return file instanceof File ? file.lastModified : null;
   },
   async pathOf(folder, name) {
     return `/${folder}/${checked(name)}`;

@@ -5,9 +5,18 @@ import { createWebGalleryPicker, readWebPicture } from './web';
 
 export type { GalleryPicker, LocalPictureReader } from './definitions';
 
-export const galleryPicker: GalleryPicker = isAndroid()
-  ? createCapacitorGalleryPicker()
-  : createWebGalleryPicker();
+const picker: GalleryPicker = isAndroid() ? createCapacitorGalleryPicker() : createWebGalleryPicker();
+
+/** Pictures picked since the app started: an edit screen may hold them before any entry does. */
+export const pickedThisRun = new Set<string>();
+
+export const galleryPicker: GalleryPicker = {
+  async pickImage() {
+    const path = await picker.pickImage();
+    if (path) pickedThisRun.add(path);
+    return path;
+  },
+};
 
 export const readLocalPicture: LocalPictureReader = isAndroid()
   ? createAndroidPictureReader()
