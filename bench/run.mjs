@@ -7,13 +7,17 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { measureBackup, printBackup } from './backup.mjs';
 import { diary, insertSql } from './data.mjs';
 import { measureScreens, printScreens } from './screens.mjs';
 import { indexNative, isShadowTable, measureSearch, printSearch, registerNative } from './search.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 4196);
 const base = `http://127.0.0.1:${port}`;
-const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000')
+  .split(',')
+  .filter((s) => s !== '')
+  .map(Number);
 const repeats = Number(process.env.BENCH_REPEATS ?? 21);
 // Unmeasured runs first, so that both engines run compiled code and warm caches.
 const warmups = Number(process.env.BENCH_WARMUPS ?? 100);
@@ -484,7 +488,16 @@ function printReview(results) {
 
 const server = await startServer();
 const results = [];
+let backupFigures = null;
 try {
+  if (process.env.BENCH_BACKUP !== '0') {
+    const profileDir = mkdtempSync(join(tmpdir(), 'jotlet-bench-backup-'));
+    try {
+      backupFigures = await measureBackup({ launch, openHarness, profileDir });
+    } finally {
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+  }
   for (const size of sizes) {
     const started = performance.now();
     results.push(await measure(size));
@@ -498,3 +511,4 @@ try {
 print(results);
 printSearch(results);
 printScreens(results);
+if (backupFigures) printBackup(backupFigures);

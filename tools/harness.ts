@@ -1,5 +1,9 @@
 // A page for end-to-end tests and the bench: the real DBHelper and worker, driven from outside.
 // It is built only when JOTLET_HARNESS=1; the app itself has no test switches.
+import { writeBackup } from '../src/backup/backup';
+import { liveDeps } from '../src/backup/live';
+import { applyBackup, checkBackupFile } from '../src/backup/restore';
+import { keepRestorePoint } from '../src/backup/restore_points';
 import { storageFailureText } from '../src/components/storage_texts';
 import { loadAlums } from '../src/pages/alum_rows';
 import { saveJotlet } from '../src/pages/edit_publish';
@@ -271,6 +275,67 @@ const harness = {
       .then((db) => db.request('restoreBackup', { bytes, mode: 'replace', pictures: {} }))
       .catch(() => {});
     return true;
+  },
+
+  /** Writes `count` pictures "/pictures/p<i>.jpg" of `size` bytes each (varied bytes, like a photo's). */
+  async seedPictures(count: number, size: number): Promise<string[]> {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('pictures', { recursive: true }).catch(() => undefined);
+    const dir = await root.getDirectoryHandle('pictures', { create: true });
+    const paths: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const bytes = crypto.getRandomValues(new Uint8Array(size > 65_536 ? 65_536 : size));
+      const parts = Array.from({ length: Math.ceil(size / bytes.length) }, () => bytes);
+      const writable = await (await dir.getFileHandle(`p${i}.jpg`, { create: true })).createWritable();
+      await writable.write(new Blob(parts).slice(0, size));
+      await writable.close();
+      paths.push(`/pictures/p${i}.jpg`);
+    }
+    return paths;
+  },
+
+  /** Time to read every byte a backup holds from storage: the database snapshot and each picture. */
+  async readEverything(): Promise<{ ms: number; bytes: number }> {
+    const started = performance.now();
+    const snapshot = await liveDeps.snapshot();
+    let bytes = snapshot.bytes.length;
+    for (const path of snapshot.pictures) {
+      const name = liveDeps.files.nameOf('pictures', path);
+      const blob = name ? await liveDeps.files.read('pictures', name) : null;
+      if (blob) bytes += (await blob.arrayBuffer()).byteLength;
+    }
+    return { ms: performance.now() - started, bytes };
+  },
+
+  /** A whole backup into a file of the private file system, as the download path writes it. */
+  async backupToFile(): Promise<{ ms: number; bytes: number; pictures: number }> {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('bench-backup.zip', { create: true });
+    const writable = await handle.createWritable();
+    const started = performance.now();
+    const result = await writeBackup(liveDeps, {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: async () => '',
+      abort: () => writable.abort(),
+    });
+    await writable.close();
+    return {
+      ms: performance.now() - started,
+      bytes: (await handle.getFile()).size,
+      pictures: result.pictures,
+    };
+  },
+
+  /** Restores the file written by backupToFile with 替换 onto a diary without pictures. */
+  async restoreFromFile(): Promise<{ ms: number; written: number }> {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('pictures', { recursive: true }).catch(() => undefined);
+    const file = await (await root.getFileHandle('bench-backup.zip')).getFile();
+    const started = performance.now();
+    const checked = await checkBackupFile(file, liveDeps);
+    await keepRestorePoint(liveDeps);
+    const { written } = await applyBackup(checked, 'replace', liveDeps);
+    return { ms: performance.now() - started, written };
   },
 
   /** Ends the worker at once, as a crash would. */

@@ -1,0 +1,147 @@
+// Backup and restore of 10,000 entries with 1,000 pictures of about 200 KB, in the real worker
+// and private file system: times against just reading every byte, and peak memory while running.
+import { readdirSync, readFileSync } from 'node:fs';
+import { diary, insertSql } from './data.mjs';
+
+const entries = Number(process.env.BENCH_BACKUP_ENTRIES ?? 10_000);
+const pictures = Number(process.env.BENCH_BACKUP_PICTURES ?? 1_000);
+const pictureBytes = 200 * 1024;
+
+function processes() {
+  const all = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      all.push({ pid: Number(name), ppid, cmdline });
+    } catch {}
+  }
+  return all;
+}
+
+/** Renderer processes of the browser started on `profileDir`: the page and its worker live there. */
+function rendererPids(profileDir) {
+  const all = processes();
+  const browser = all.filter(
+    (p) => p.cmdline.includes(`--user-data-dir=${profileDir}`) && !p.cmdline.includes('--type='),
+  );
+  const family = new Set(browser.map((p) => p.pid));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const p of all) {
+      if (family.has(p.ppid) && !family.has(p.pid)) {
+        family.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return all.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer')).map((p) => p.pid);
+}
+
+function rssBytes(pids) {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      total += Number(kb ?? 0) * 1024;
+    } catch {}
+  }
+  return total;
+}
+
+/** Runs `work` while sampling the page's JS heap and the renderer's resident memory. */
+async function sampled(page, cdp, profileDir, work) {
+  const pids = rendererPids(profileDir);
+  let peakHeap = 0;
+  let peakRss = 0;
+  let stop = false;
+  const sample = async () => {
+    while (!stop) {
+      const heap = await cdp.send('Runtime.getHeapUsage').catch(() => null);
+      if (heap) peakHeap = Math.max(peakHeap, heap.usedSize);
+      peakRss = Math.max(peakRss, rssBytes(pids));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const sampler = sample();
+  try {
+    const result = await work();
+    return { result, peakHeap, peakRss };
+  } finally {
+    stop = true;
+    await sampler;
+  }
+}
+
+export async function measureBackup({ launch, openHarness, profileDir }) {
+  const context = await launch(profileDir);
+  try {
+    const page = await openHarness(context);
+    const cdp = await context.newCDPSession(page);
+    await page.evaluate(() => window.jotletHarness.open());
+    const paths = await page.evaluate(
+      ([n, size]) => window.jotletHarness.seedPictures(n, size),
+      [pictures, pictureBytes],
+    );
+    const rows = diary(entries).map((row, i) => {
+      const copy = [...row];
+      copy[7] = i < paths.length ? paths[i] : '';
+      return copy;
+    });
+    await page.evaluate(() => window.jotletHarness.run('execute', 'DELETE FROM jotlet_content'));
+    for (let i = 0; i < rows.length; i += 5_000) {
+      await page.evaluate(
+        ([sql, chunk]) => window.jotletHarness.batch(sql, chunk),
+        [insertSql, rows.slice(i, i + 5_000)],
+      );
+    }
+    // Idle figure: everything loaded, the diary open, nothing running.
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
+    const idle = await sampled(
+      page,
+      cdp,
+      profileDir,
+      () => new Promise((resolve) => setTimeout(resolve, 300)),
+    );
+    const read = await sampled(page, cdp, profileDir, () =>
+      page.evaluate(() => window.jotletHarness.readEverything()),
+    );
+    const backup = await sampled(page, cdp, profileDir, () =>
+      page.evaluate(() => window.jotletHarness.backupToFile()),
+    );
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
+    const restore = await sampled(page, cdp, profileDir, () =>
+      page.evaluate(() => window.jotletHarness.restoreFromFile()),
+    );
+    return { entries, pictures, idle, read, backup, restore };
+  } finally {
+    await context.close();
+  }
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+export function printBackup(figures) {
+  const { idle, read, backup, restore } = figures;
+  console.log(
+    `\nbackup and restore: ${figures.entries.toLocaleString('en')} entries, ${figures.pictures.toLocaleString('en')} pictures of 200 KB`,
+  );
+  console.log(`  read every byte: ${read.result.ms.toFixed(0)} ms for ${mb(read.result.bytes)}`);
+  console.log(
+    `  backup: ${backup.result.ms.toFixed(0)} ms, ${(backup.result.ms / read.result.ms).toFixed(2)}× reading (target at most 2×); file ${mb(backup.result.bytes)}, ${backup.result.pictures} pictures`,
+  );
+  console.log(
+    `  restore (check, restore point, copy, swap): ${restore.result.ms.toFixed(0)} ms, ${(restore.result.ms / read.result.ms).toFixed(2)}× reading (target at most 3×); ${restore.result.written} entries`,
+  );
+  for (const [name, run] of [
+    ['backup', backup],
+    ['restore', restore],
+  ]) {
+    console.log(
+      `  ${name} peak memory above idle: page JS heap +${mb(run.peakHeap - idle.peakHeap)}, renderer (page and worker) +${mb(run.peakRss - idle.peakRss)} (target under 100 MB)`,
+    );
+  }
+  console.log(`  idle: page JS heap ${mb(idle.peakHeap)}, renderer ${mb(idle.peakRss)}`);
+}
