@@ -52,7 +52,7 @@ function rssBytes(pids) {
 }
 
 /** Runs `work` while sampling the page's JS heap and the renderer's resident memory. */
-async function sampled(page, cdp, profileDir, work) {
+async function sampled(cdp, profileDir, work) {
   const pids = rendererPids(profileDir);
   let peakHeap = 0;
   let peakRss = 0;
@@ -99,20 +99,15 @@ export async function measureBackup({ launch, openHarness, profileDir }) {
     }
     // Idle figure: everything loaded, the diary open, nothing running.
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
-    const idle = await sampled(
-      page,
-      cdp,
-      profileDir,
-      () => new Promise((resolve) => setTimeout(resolve, 300)),
-    );
-    const read = await sampled(page, cdp, profileDir, () =>
+    const idle = await sampled(cdp, profileDir, () => new Promise((resolve) => setTimeout(resolve, 300)));
+    const read = await sampled(cdp, profileDir, () =>
       page.evaluate(() => window.jotletHarness.readEverything()),
     );
-    const backup = await sampled(page, cdp, profileDir, () =>
+    const backup = await sampled(cdp, profileDir, () =>
       page.evaluate(() => window.jotletHarness.backupToFile()),
     );
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
-    const restore = await sampled(page, cdp, profileDir, () =>
+    const restore = await sampled(cdp, profileDir, () =>
       page.evaluate(() => window.jotletHarness.restoreFromFile()),
     );
     return { entries, pictures, idle, read, backup, restore };
@@ -133,7 +128,7 @@ export function printBackup(figures) {
     `  backup: ${backup.result.ms.toFixed(0)} ms, ${(backup.result.ms / read.result.ms).toFixed(2)}× reading (target at most 2×); file ${mb(backup.result.bytes)}, ${backup.result.pictures} pictures`,
   );
   console.log(
-    `  restore (check, restore point, copy, swap): ${restore.result.ms.toFixed(0)} ms, ${(restore.result.ms / read.result.ms).toFixed(2)}× reading (target at most 3×); ${restore.result.written} entries`,
+    `  restore (check, restore point, copy, swap): ${restore.result.ms.toFixed(0)} ms, ${(restore.result.ms / read.result.ms).toFixed(2)}× reading (target at most 3×); ${restore.result.written} entries; of it the check ${restore.result.checkMs.toFixed(0)} ms, the restore point ${restore.result.pointMs.toFixed(0)} ms, the swap ${restore.result.swapMs.toFixed(0)} ms`,
   );
   for (const [name, run] of [
     ['backup', backup],

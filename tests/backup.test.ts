@@ -194,6 +194,36 @@ describe('restoring with 替换', () => {
   });
 });
 
+describe('a restore that stops half-way', () => {
+  const cuts = [
+    { name: 'cancelled while copying pictures', cancel: true, failWrite: false, error: Cancelled },
+    { name: 'a picture copy that fails', cancel: false, failWrite: true, error: Error },
+  ];
+  for (const cut of cuts) {
+    it(`leaves the diary as it was: ${cut.name}`, async () => {
+      const bytes = await backupBytes();
+      await freshDiary([createEntry({ title: '留着' })]);
+      const rows = await allRows();
+      const checked = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps());
+      const controller = new AbortController();
+      if (cut.failWrite) {
+        files.write = async () => {
+          throw new Error('disk full');
+        };
+      }
+      const run = applyBackup(
+        checked,
+        'replace',
+        deps(),
+        ({ done }) => cut.cancel && done === 1 && controller.abort(),
+        controller.signal,
+      );
+      await expect(run).rejects.toBeInstanceOf(cut.error);
+      expect(await allRows()).toEqual(rows);
+    });
+  }
+});
+
 describe('restoring with 合并', () => {
   it('adds exactly the entries the diary lacks, with new ids, and nothing on a second run', async () => {
     const bytes = await backupBytes();

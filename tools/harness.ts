@@ -284,7 +284,7 @@ const harness = {
     const dir = await root.getDirectoryHandle('pictures', { create: true });
     const paths: string[] = [];
     for (let i = 0; i < count; i++) {
-      const bytes = crypto.getRandomValues(new Uint8Array(size > 65_536 ? 65_536 : size));
+      const bytes = crypto.getRandomValues(new Uint8Array(Math.min(size, 65_536)));
       const parts = Array.from({ length: Math.ceil(size / bytes.length) }, () => bytes);
       const writable = await (await dir.getFileHandle(`p${i}.jpg`, { create: true })).createWritable();
       await writable.write(new Blob(parts).slice(0, size));
@@ -327,15 +327,32 @@ const harness = {
   },
 
   /** Restores the file written by backupToFile with 替换 onto a diary without pictures. */
-  async restoreFromFile(): Promise<{ ms: number; written: number }> {
+  async restoreFromFile(): Promise<{
+    ms: number;
+    checkMs: number;
+    pointMs: number;
+    swapMs: number;
+    written: number;
+  }> {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('pictures', { recursive: true }).catch(() => undefined);
     const file = await (await root.getFileHandle('bench-backup.zip')).getFile();
     const started = performance.now();
     const checked = await checkBackupFile(file, liveDeps);
+    const checkMs = performance.now() - started;
     await keepRestorePoint(liveDeps);
-    const { written } = await applyBackup(checked, 'replace', liveDeps);
-    return { ms: performance.now() - started, written };
+    const pointMs = performance.now() - started - checkMs;
+    let swapMs = 0;
+    const { written } = await applyBackup(checked, 'replace', {
+      ...liveDeps,
+      restore: async (...args) => {
+        const swapStarted = performance.now();
+        const result = await liveDeps.restore(...args);
+        swapMs = performance.now() - swapStarted;
+        return result;
+      },
+    });
+    return { ms: performance.now() - started, checkMs, pointMs, swapMs, written };
   },
 
   /** Ends the worker at once, as a crash would. */

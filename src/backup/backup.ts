@@ -14,6 +14,7 @@ import {
   picturePrefix,
   sha256,
 } from './manifest';
+import { inOrder } from './window';
 import { ZipWriter } from './zip_write';
 
 export interface Snapshot {
@@ -76,19 +77,30 @@ export async function writeBackup(
     await zip.add(databaseName, snapshot.bytes, true);
     files.push({ name: databaseName, sha256: await sha256(snapshot.bytes), size: snapshot.bytes.length });
 
-    for (const [i, source] of local.entries()) {
-      throwIfCancelled(signal);
-      // Only the app's own picture folder is read; any other path counts as missing.
+    // Read and hashed a few ahead; written into the zip one at a time.
+    const load = async (source: string) => {
       const name = deps.files.nameOf(pictureFolder, source);
       const blob = name ? await deps.files.read(pictureFolder, name) : null;
-      if (!name || !blob) {
+      if (!name || !blob) return null;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      return { name, bytes, hash: await sha256(bytes) };
+    };
+    let done = 0;
+    for await (const [source, picture] of inOrder(local, load)) {
+      throwIfCancelled(signal);
+      // Only the app's own picture folder is read; any other path counts as missing.
+      if (!picture) {
         missing.push(source);
       } else {
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        await zip.add(picturePrefix + name, bytes, false);
-        files.push({ name: picturePrefix + name, sha256: await sha256(bytes), size: bytes.length, source });
+        await zip.add(picturePrefix + picture.name, picture.bytes, false);
+        files.push({
+          name: picturePrefix + picture.name,
+          sha256: picture.hash,
+          size: picture.bytes.length,
+          source,
+        });
       }
-      onProgress({ done: i + 1, total: local.length });
+      onProgress({ done: ++done, total: local.length });
     }
     throwIfCancelled(signal);
 

@@ -4,9 +4,18 @@ import type { AppFiles } from '../platform/app_files';
 import { pictureFileName, pictureFolder } from '../platform/gallery_picker/definitions';
 import type { BackupCheck, BackupProblem, RestoreMode } from '../service/db_protocol';
 import { type Progress, throwIfCancelled } from './backup';
-import { databaseName, type Manifest, manifestName, parseManifest, pictureNameOf, sha256 } from './manifest';
+import {
+  databaseName,
+  type Manifest,
+  type ManifestFile,
+  manifestName,
+  parseManifest,
+  pictureNameOf,
+  sha256,
+} from './manifest';
 import { newerBackupMessage } from './messages';
-import { readZipDirectory, readZipEntry, type ZipEntry, ZipFormatError } from './zip_read';
+import { filesInFlight, inOrder } from './window';
+import { readZipDirectory, readZipEntry, type ZipEntry, ZipFormatError, zipEntryBlob } from './zip_read';
 
 /** A backup that cannot be restored; the message is for the user. */
 export class BackupRefused extends Error {
@@ -103,16 +112,21 @@ export async function checkBackupFile(
   let database: Uint8Array | null = null;
   const total = parsed.files.length;
   onProgress({ done: 0, total });
-  for (const [i, listed] of parsed.files.entries()) {
+  for (const listed of parsed.files) {
+    if (!entries.has(listed.name)) throw new BackupRefused(`备份文件不完整：缺少 ${listed.name}`);
+  }
+  // A few read and hashed ahead; only the database's bytes are kept.
+  const load = async (listed: ManifestFile) => {
+    const bytes = await entryBytes(file, entries.get(listed.name) as ZipEntry);
+    const sound = bytes.length === listed.size && (await sha256(bytes)) === listed.sha256.toLowerCase();
+    return { sound, bytes: listed.name === databaseName ? bytes : null };
+  };
+  let done = 0;
+  for await (const [listed, result] of inOrder(parsed.files, load)) {
     throwIfCancelled(signal);
-    const entry = entries.get(listed.name);
-    if (!entry) throw new BackupRefused(`备份文件不完整：缺少 ${listed.name}`);
-    const bytes = await entryBytes(file, entry);
-    if (bytes.length !== listed.size || (await sha256(bytes)) !== listed.sha256.toLowerCase()) {
-      throw new BackupRefused(`备份文件已损坏：${listed.name} 的校验值不符`);
-    }
-    if (listed.name === databaseName) database = bytes;
-    onProgress({ done: i + 1, total });
+    if (!result.sound) throw new BackupRefused(`备份文件已损坏：${listed.name} 的校验值不符`);
+    if (result.bytes) database = result.bytes;
+    onProgress({ done: ++done, total });
   }
   if (!database) throw new BackupRefused(`备份文件不完整：缺少 ${databaseName}`);
 
@@ -146,32 +160,48 @@ export async function applyBackup(
   const pictures = backup.manifest.files.filter((f) => f.source !== undefined && wanted.has(f.source));
   const moved: Record<string, string> = {};
   onProgress({ done: 0, total: pictures.length });
-  for (const [i, listed] of pictures.entries()) {
-    throwIfCancelled(signal);
-    const bytes = await entryBytes(backup.file, backup.entries.get(listed.name) as ZipEntry);
-    if ((await sha256(bytes)) !== listed.sha256.toLowerCase()) {
-      throw new BackupRefused(`备份文件在恢复途中被改动：${listed.name} 的校验值不符`);
+  let done = 0;
+  const copy = async (listed: ManifestFile) => {
+    const source = listed.source as string;
+    let blob: Blob;
+    try {
+      // The chosen file cannot change under us: the browser fails a read of a File changed since.
+      blob = await zipEntryBlob(backup.file, backup.entries.get(listed.name) as ZipEntry);
+    } catch (error) {
+      if (error instanceof ZipFormatError) throw new BackupRefused(`备份文件已损坏：${listed.name} 无法读取`);
+      throw error;
     }
     let name = pictureNameOf(listed.name) as string;
     const existing = await deps.files.read(pictureFolder, name);
     if (existing) {
       const same =
-        existing.size === bytes.length &&
-        (await sha256(new Uint8Array(await existing.arrayBuffer()))) === listed.sha256;
+        existing.size === listed.size &&
+        (await sha256(new Uint8Array(await existing.arrayBuffer()))) === listed.sha256.toLowerCase();
       if (same) {
-        moved[listed.source as string] = await deps.files.pathOf(pictureFolder, name);
-        onProgress({ done: i + 1, total: pictures.length });
-        continue;
+        moved[source] = await deps.files.pathOf(pictureFolder, name);
+        return;
       }
       name = pictureFileName(name);
     }
-    moved[listed.source as string] = await deps.files.write(
-      pictureFolder,
-      name,
-      new Blob([bytes as Uint8Array<ArrayBuffer>]),
-    );
-    onProgress({ done: i + 1, total: pictures.length });
-  }
+    moved[source] = await deps.files.write(pictureFolder, name, blob);
+  };
+  let next = 0;
+  let failed = false;
+  await Promise.all(
+    Array.from({ length: Math.min(filesInFlight, pictures.length) }, async () => {
+      while (next < pictures.length && !failed) {
+        const listed = pictures[next++];
+        try {
+          throwIfCancelled(signal);
+          await copy(listed);
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+        onProgress({ done: ++done, total: pictures.length });
+      }
+    }),
+  );
   throwIfCancelled(signal);
   const result = await deps.restore(backup.database, mode, moved);
   if (!result.ok) throw new BackupRefused(checkMessage(result));

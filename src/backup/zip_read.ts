@@ -71,8 +71,8 @@ export async function readZipDirectory(file: Blob): Promise<Map<string, ZipEntry
   return entries;
 }
 
-/** The entry's bytes, inflated where they were deflated. */
-export async function readZipEntry(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
+/** Where the entry's stored bytes are in the file. */
+async function dataRange(file: Blob, entry: ZipEntry): Promise<[number, number]> {
   const header = await bytesOf(file, entry.localOffset, entry.localOffset + 30);
   const view = new DataView(header.buffer);
   if (header.length < 30 || view.getUint32(0, true) !== localSignature) {
@@ -81,6 +81,23 @@ export async function readZipEntry(file: Blob, entry: ZipEntry): Promise<Uint8Ar
   const start = entry.localOffset + 30 + view.getUint16(26, true) + view.getUint16(28, true);
   const end = start + entry.compressedSize;
   if (end > file.size) throw new ZipFormatError(`entry ${entry.name} runs past the end`);
+  return [start, end];
+}
+
+/**
+ * The entry as a Blob: a slice of the file itself when it is stored, so that copying it
+ * never passes its bytes through script.
+ */
+export async function zipEntryBlob(file: Blob, entry: ZipEntry): Promise<Blob> {
+  if (entry.method !== 0) return new Blob([(await readZipEntry(file, entry)) as Uint8Array<ArrayBuffer>]);
+  const [start, end] = await dataRange(file, entry);
+  if (end - start !== entry.size) throw new ZipFormatError(`entry ${entry.name} has the wrong size`);
+  return file.slice(start, end);
+}
+
+/** The entry's bytes, inflated where they were deflated. */
+export async function readZipEntry(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
+  const [start, end] = await dataRange(file, entry);
   const raw = await bytesOf(file, start, end);
   let data: Uint8Array;
   if (entry.method === 0) data = raw;

@@ -2,15 +2,22 @@
 // is read, so the archive never sits in memory.
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
+// Small pieces (headers, descriptors) go out together with the data around them.
+const writeBytes = 1024 * 1024;
+
 export class ZipWriter {
   private readonly zip: Zip;
   private readonly ready: Uint8Array[] = [];
+  private readyBytes = 0;
   private failure: Error | null = null;
 
   constructor(private readonly sink: (chunk: Uint8Array) => Promise<void>) {
     this.zip = new Zip((error, chunk) => {
       if (error) this.failure = error;
-      else this.ready.push(chunk);
+      else {
+        this.ready.push(chunk);
+        this.readyBytes += chunk.length;
+      }
     });
   }
 
@@ -19,19 +26,30 @@ export class ZipWriter {
     const file = compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
     this.zip.add(file);
     file.push(data, true);
-    await this.drain();
+    if (this.failure) throw this.failure;
+    if (this.readyBytes >= writeBytes) await this.drain();
   }
 
   async finish(): Promise<void> {
     this.zip.end();
+    if (this.failure) throw this.failure;
     await this.drain();
   }
 
   private async drain(): Promise<void> {
-    while (this.ready.length > 0) {
-      if (this.failure) break;
-      await this.sink(this.ready.shift() as Uint8Array);
+    if (this.ready.length === 0) return;
+    let chunk: Uint8Array;
+    if (this.ready.length === 1) chunk = this.ready[0];
+    else {
+      chunk = new Uint8Array(this.readyBytes);
+      let at = 0;
+      for (const part of this.ready) {
+        chunk.set(part, at);
+        at += part.length;
+      }
     }
-    if (this.failure) throw this.failure;
+    this.ready.length = 0;
+    this.readyBytes = 0;
+    await this.sink(chunk);
   }
 }

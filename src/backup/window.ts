@@ -1,0 +1,28 @@
+// A few files in flight at once: the private file system spends most of a small file's time
+// on its own bookkeeping, and that overlaps well, while memory stays at a few pictures.
+
+export const filesInFlight = 4;
+
+/**
+ * Yields load(item) for each item in order, with up to `width` loads running ahead. A load
+ * that fails is thrown when its turn comes; loads running ahead of a stopped consumer are dropped.
+ */
+export async function* inOrder<T, R>(
+  items: readonly T[],
+  load: (item: T) => Promise<R>,
+  width = filesInFlight,
+): AsyncGenerator<[T, R]> {
+  const running: Promise<R>[] = [];
+  let next = 0;
+  const start = () => {
+    const promise = load(items[next++]);
+    promise.catch(() => {});
+    running.push(promise);
+  };
+  while (next < items.length && running.length < width) start();
+  for (let k = 0; k < items.length; k++) {
+    const result = await (running.shift() as Promise<R>);
+    if (next < items.length) start();
+    yield [items[k], result];
+  }
+}
