@@ -4,6 +4,7 @@ import { writeBackup } from '../src/backup/backup';
 import { liveDeps } from '../src/backup/live';
 import { applyBackup, checkBackupFile } from '../src/backup/restore';
 import { keepRestorePoint } from '../src/backup/restore_points';
+import { inOrder } from '../src/backup/window';
 import { storageFailureText } from '../src/components/storage_texts';
 import { loadAlums } from '../src/pages/alum_rows';
 import { saveJotlet } from '../src/pages/edit_publish';
@@ -299,11 +300,13 @@ const harness = {
     const started = performance.now();
     const snapshot = await liveDeps.snapshot();
     let bytes = snapshot.bytes.length;
-    for (const path of snapshot.pictures) {
+    // As many reads in flight as the backup itself keeps.
+    const read = async (path: string) => {
       const name = liveDeps.files.nameOf('pictures', path);
       const blob = name ? await liveDeps.files.read('pictures', name) : null;
-      if (blob) bytes += (await blob.arrayBuffer()).byteLength;
-    }
+      return blob ? (await blob.arrayBuffer()).byteLength : 0;
+    };
+    for await (const [, size] of inOrder(snapshot.pictures, read)) bytes += size;
     return { ms: performance.now() - started, bytes };
   },
 
