@@ -5,6 +5,7 @@ import type { AppFiles } from '../platform/app_files';
 import type { SaveTarget } from '../platform/file_save';
 import { pictureFolder } from '../platform/gallery_picker/definitions';
 import type { Row } from '../service/db_protocol';
+import { picturePaths } from '../type/pictures';
 import { JotDate } from '../utils/date';
 import { Img } from '../utils/img';
 import { type Progress, throwIfCancelled } from './backup';
@@ -68,7 +69,7 @@ export async function writeMarkdownExport(
     const rows = await deps.entries();
     const zip = new ZipWriter((chunk) => target.write(chunk));
     const local = new Set<string>();
-    for (const row of rows) for (const p of text(row.alum).split('|')) if (p && Img.isLocal(p)) local.add(p);
+    for (const row of rows) for (const p of picturePaths(text(row.alum))) if (Img.isLocal(p)) local.add(p);
     const total = local.size;
     const exported = new Map<string, string>();
     let done = 0;

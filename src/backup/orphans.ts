@@ -2,6 +2,7 @@
 // entry) are removed once per start, safely: see removeOrphanPictures.
 import type { AppFiles } from '../platform/app_files';
 import { pictureFolder } from '../platform/gallery_picker/definitions';
+import { picturePaths } from '../type/pictures';
 
 export interface OrphanDeps {
   files: Pick<AppFiles, 'list' | 'remove' | 'nameOf' | 'modifiedAt' | 'read'>;
@@ -28,7 +29,7 @@ export async function removeOrphanPictures(deps: OrphanDeps): Promise<number> {
     const name = deps.files.nameOf(pictureFolder, path);
     if (name) kept.add(name);
   };
-  for (const list of await deps.pictureLists()) for (const p of list.split('|')) if (p) keep(p);
+  for (const list of await deps.pictureLists()) for (const p of picturePaths(list)) keep(p);
   for (const p of await deps.restorePointPictures()) keep(p);
   let removed = 0;
   for (const name of names) {

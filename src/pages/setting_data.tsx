@@ -18,7 +18,7 @@ import { fileSaver } from '../platform/file_save';
 import { preferences } from '../platform/preferences';
 import { toast } from '../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../service/event_bus';
-import { subscribeStorageState } from '../service/sqlite';
+import { subscribeStorageState } from '../service/storage_state';
 import { backupDoneText, lastBackupKey, lastBackupText, persistenceText } from './setting_data_status';
 
 function DataRow({ icon, text, onClick }: { icon: string; text: string; onClick: () => void }) {
