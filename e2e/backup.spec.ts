@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { badBackups } from '../tests/backup_corpus';
 import { createEntry } from '../tests/factory';
 import { expect, launchProfile, seedEntries, test } from './fixtures';
@@ -149,9 +150,9 @@ test.describe('a replace cut off half-way', () => {
       .join('|');
     let context = await launchProfile(profileDir);
     let hotJournals = 0;
-    for (const delayMs of [150, 250, 350, 450, 550]) {
-      const page = await openHarness(context);
-      await page.evaluate(
+    /** The old diary in the file, the new one kept in the page, ready to swap. */
+    const prepare = (page: Page) =>
+      page.evaluate(
         async ({ oldRows, newRows }) => {
           const h = window.jotletHarness;
           await h.open();
@@ -162,10 +163,25 @@ test.describe('a replace cut off half-way', () => {
           await h.seed(oldRows);
           // A small page cache makes the transaction spill into the file long before it commits.
           await h.run('execute', 'PRAGMA cache_size = -256');
-          h.startReplace();
         },
         { oldRows: before, newRows: after },
       );
+    // Cuts are spread over the time a whole replace takes on this machine.
+    const timing = await openHarness(context);
+    await prepare(timing);
+    const replaceMs = await timing.evaluate(async () => {
+      const started = performance.now();
+      window.jotletHarness.startReplace();
+      await window.jotletHarness.replaceEnded();
+      return performance.now() - started;
+    });
+    await timing.evaluate(() => window.jotletHarness.close());
+    await timing.close();
+    for (const share of [0.1, 0.3, 0.5, 0.7, 0.85, 0.95]) {
+      const delayMs = Math.round(share * replaceMs);
+      const page = await openHarness(context);
+      await prepare(page);
+      await page.evaluate(() => window.jotletHarness.startReplace());
       await page.waitForTimeout(delayMs);
       for (const pid of browserPids(profileDir)) process.kill(pid, 'SIGKILL');
       await context.close().catch(() => {});
@@ -174,7 +190,6 @@ test.describe('a replace cut off half-way', () => {
       const check = await openHarness(context);
       const files = await check.evaluate(() => window.jotletHarness.poolFiles());
       if (files.some((f) => f.path === '/jotlet.db-journal' && f.hot)) hotJournals += 1;
-      console.log('CUT', delayMs, JSON.stringify(files));
       const { integrity, titles } = await check.evaluate(async () => {
         const h = window.jotletHarness;
         await h.open();

@@ -42,6 +42,7 @@ subscribeStorageState((state) => {
 
 let current: WorkerConnection | null = null;
 let kept: Uint8Array | null = null;
+let replacing: Promise<void> = Promise.resolve();
 const journalMagic = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
 
 async function connection(): Promise<WorkerConnection> {
@@ -272,10 +273,18 @@ const harness = {
   startReplace(): boolean {
     const bytes = kept;
     if (!bytes) throw new Error('no snapshot kept');
-    void connection()
+    replacing = connection()
       .then((db) => db.request('restoreBackup', { bytes, mode: 'replace', pictures: {} }))
-      .catch(() => {});
+      .then(
+        () => undefined,
+        () => undefined,
+      );
     return true;
+  },
+
+  /** Resolves once the replace started last has ended, one way or the other. */
+  async replaceEnded(): Promise<void> {
+    await replacing;
   },
 
   /** Writes `count` pictures "/pictures/p<i>.jpg" of `size` bytes each (varied bytes, like a photo's). */
