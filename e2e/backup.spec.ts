@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
 import { badBackups } from '../tests/backup_corpus';
 import { createEntry } from '../tests/factory';
 import { expect, launchProfile, seedEntries, test } from './fixtures';
@@ -77,6 +79,29 @@ test.describe('backup and restore through the settings screen', () => {
 
     expect(await keptPictureBytes(page)).toEqual(pictures);
     expect(await queryDb(page, allRows)).toEqual(rows);
+  });
+
+  test('导出为 Markdown gives a zip of month files with the pictures beside them', async ({ page }) => {
+    await diaryWithPictures(page);
+    await openSettings(page);
+    const download = page.waitForEvent('download');
+    await dataCard(page).getByRole('button', { name: '导出为 Markdown' }).click();
+    const file = await download;
+    await expect(dataCard(page).getByRole('status')).toHaveText(/^已导出 4 条、2 张图片/);
+    expect(file.suggestedFilename()).toMatch(/^jotlet-日记-\d{4}-\d{2}-\d{2}\.zip$/);
+    const unpacked = unzipSync(readFileSync(await file.path()));
+    const months = Object.keys(unpacked).filter((n) => n.endsWith('.md'));
+    expect(months).toEqual([...months].sort().reverse());
+    const all = months.map((m) => strFromU8(unpacked[m])).join('\n');
+    expect(all).toContain('## 海边');
+    expect(all).toContain('心情：婴儿 · 天气：下雪 · 关键词：旅行');
+    expect(all).toContain('![](pictures/a.png)');
+    expect(all).toContain('![](https://example.com/x.jpg)');
+    expect(
+      Object.keys(unpacked)
+        .filter((n) => n.startsWith('pictures/'))
+        .sort(),
+    ).toEqual(['pictures/a.png', 'pictures/b.png']);
   });
 
   test('merging into a diary holding half adds the other half, and a second merge adds nothing', async ({
