@@ -40,11 +40,14 @@ export async function keepRestorePoint(deps: RestorePointDeps): Promise<number> 
   const about = { entries: snapshot.entries, pictures: snapshot.pictures };
   await deps.files.write(restorePointFolder, `${time}.json`, new Blob([JSON.stringify(about)]));
   const points = await listRestorePoints(deps.files);
-  for (const old of points.slice(keptRestorePoints)) {
-    await deps.files.remove(restorePointFolder, `${old}.json`);
-    await deps.files.remove(restorePointFolder, `${old}.db`);
-  }
+  for (const old of points.slice(keptRestorePoints)) await dropRestorePoint(deps.files, old);
   return time;
+}
+
+/** Drops one restore point, the list of its pictures first so that a half-dropped point never counts. */
+export async function dropRestorePoint(files: RestorePointDeps['files'], time: number): Promise<void> {
+  await files.remove(restorePointFolder, `${time}.json`);
+  await files.remove(restorePointFolder, `${time}.db`);
 }
 
 /** Pictures the kept points name, so that cleaning up never takes them from an undo. */
@@ -69,7 +72,6 @@ export async function undoLastRestore(deps: RestorePointDeps): Promise<boolean> 
   if (!blob) return false;
   const result = await deps.restore(new Uint8Array(await blob.arrayBuffer()), 'replace', {});
   if (!result.ok) throw new Error(`restore point ${latest} is unusable: ${result.problem}`);
-  await deps.files.remove(restorePointFolder, `${latest}.json`);
-  await deps.files.remove(restorePointFolder, `${latest}.db`);
+  await dropRestorePoint(deps.files, latest);
   return true;
 }

@@ -11,7 +11,12 @@ import { backupFileName, Cancelled, type Progress, writeBackup } from '../backup
 import { liveDeps } from '../backup/live';
 import { markdownFileName, writeMarkdownExport } from '../backup/markdown';
 import { applyBackup, BackupRefused, type CheckedBackup, checkBackupFile } from '../backup/restore';
-import { keepRestorePoint, listRestorePoints, undoLastRestore } from '../backup/restore_points';
+import {
+  dropRestorePoint,
+  keepRestorePoint,
+  listRestorePoints,
+  undoLastRestore,
+} from '../backup/restore_points';
 import { CardWithTitle } from '../components/card_with_title';
 import { filePicker } from '../platform/file_pick';
 import { fileSaver } from '../platform/file_save';
@@ -142,8 +147,14 @@ export function SettingDataCard() {
   async function restore(checked: CheckedBackup, mode: 'replace' | 'merge') {
     try {
       const result = await withProgress('正在恢复', async (signal, progress) => {
-        if (mode === 'replace') await keepRestorePoint(liveDeps);
-        return applyBackup(checked, mode, liveDeps, progress, signal);
+        const point = mode === 'replace' ? await keepRestorePoint(liveDeps) : null;
+        try {
+          return await applyBackup(checked, mode, liveDeps, progress, signal);
+        } catch (error) {
+          // Nothing was replaced, so there is nothing to undo.
+          if (point !== null) await dropRestorePoint(liveDeps.files, point).catch(() => undefined);
+          throw error;
+        }
       });
       eventBus.post(new HomeRefreshEvent(true));
       report(
@@ -210,7 +221,13 @@ export function SettingDataCard() {
           <p>{persistenceText(persisted)}</p>
         </div>
       </CardWithTitle>
-      <IonModal isOpen={busy !== null} backdropDismiss={false} className="jot-data-progress">
+      {/* The back action closes this sheet like any dialog; closing it while work runs cancels the work. */}
+      <IonModal
+        isOpen={busy !== null}
+        backdropDismiss={false}
+        className="jot-data-progress"
+        onDidDismiss={() => controller.current?.abort()}
+      >
         <div className="jot-data-progress-body">
           <h2>{busy?.title}</h2>
           <IonProgressBar
