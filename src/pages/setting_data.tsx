@@ -218,7 +218,7 @@ export function SettingDataCard() {
             </p>
           )}
           <p>{lastBackupText(lastBackup, Date.now())}</p>
-          <p>{persistenceText(persisted)}</p>
+          {persisted !== null && <p>{persistenceText(persisted)}</p>}
         </div>
       </CardWithTitle>
       {/* The back action closes this sheet like any dialog; closing it while work runs cancels the work. */}

@@ -14,7 +14,7 @@ export function lastBackupText(lastBackup: number | null, now: number): string {
   return days === 0 ? '上次备份：今天' : `上次备份：${days} 天前`;
 }
 
-export function persistenceText(persisted: boolean | null): string {
+export function persistenceText(persisted: boolean): string {
   return persisted ? '存储已受保护' : '浏览器可能在空间不足时清除数据，请定期备份';
 }
 
