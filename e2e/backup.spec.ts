@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { badBackups } from '../tests/backup_corpus';
 import { createEntry } from '../tests/factory';
-import { expect, launchProfile, seedEntries, test } from './fixtures';
-import { openHarness } from './harness';
+import { type AppOptions, expect, launchProfile, picturePath, test } from './fixtures';
+import { closePage, openHarness, seedDiary } from './harness';
 import {
   backUp,
   choiceDialog,
@@ -13,6 +13,7 @@ import {
   openSettings,
   pickBackup,
   refusedDialog,
+  reopenApp,
   restore,
   wipeSiteData,
   withoutSaveDialog,
@@ -20,39 +21,34 @@ import {
 import { HomeModel } from './models/home';
 import { browserPids } from './models/processes';
 import { pressBack } from './models/screens';
-import { keepPictures, queryDb, solidPng } from './models/writing';
+import { queryDb, solidPng } from './models/writing';
 
 const allRows = 'SELECT * FROM jotlet_content ORDER BY cid';
 
-async function diaryWithPictures(page: Parameters<typeof keepPictures>[0]) {
-  const [a, b] = await keepPictures(page, [
+/** Three entries, two of them with kept pictures and one with a web address. */
+const withPictures: AppOptions = {
+  pictures: [
     { name: 'a.png', png: solidPng([255, 0, 0]) },
     { name: 'b.png', png: solidPng([0, 0, 255], 80, 30) },
-  ]);
-  const entries = [
+  ],
+  entries: [
     createEntry({
       title: '海边',
       text: '浪很大。\n  第二行',
-      alum: `${a}|${b}`,
+      alum: `${picturePath('a.png')}|${picturePath('b.png')}`,
       face: 4,
       weather: 0,
       event: '旅行',
     }),
-    createEntry({ title: '网上的图', alum: `https://example.com/x.jpg|${a}` }),
+    createEntry({ title: '网上的图', alum: `https://example.com/x.jpg|${picturePath('a.png')}` }),
     createEntry({ title: '只有字', location: '家', commentsNum: 3 }),
-  ];
-  await seedEntries(page.context(), entries);
-  await page.goto('/');
-  return entries;
-}
+  ],
+  beforeLoad: withoutSaveDialog,
+};
 
 test.describe('backup and restore through the settings screen', () => {
-  test.beforeEach(async ({ page }) => {
-    await withoutSaveDialog(page);
-  });
-
-  test('a wiped browser gets every entry and picture back with 替换', async ({ page }) => {
-    await diaryWithPictures(page);
+  test('a wiped browser gets every entry and picture back with 替换', async ({ openApp, context }) => {
+    let page = await openApp(withPictures);
     await openSettings(page);
     await expect(dataCard(page)).toContainText('上次备份：从未');
     const backup = await backUp(page);
@@ -61,14 +57,13 @@ test.describe('backup and restore through the settings screen', () => {
     await expect(dataCard(page)).toContainText('上次备份：今天');
 
     const rows = await queryDb(page, allRows);
-    await page.goto('/');
-    const pictures = await keptPictureBytes(page);
+    const pictures = await keptPictureBytes(context);
     expect(Object.keys(pictures).sort()).toEqual(['a.png', 'b.png']);
 
-    await wipeSiteData(page);
-    await page.goto('/');
+    await wipeSiteData(context);
+    expect(await keptPictureBytes(context)).toEqual({});
+    page = await reopenApp(context);
     await new HomeModel(page).expectCount(1);
-    expect(await keptPictureBytes(page)).toEqual({});
 
     await openSettings(page);
     await restore(page, backup.bytes, '替换', /当前 1 条将被备份中的 4 条替换/);
@@ -77,12 +72,12 @@ test.describe('backup and restore through the settings screen', () => {
     await pressBack(page);
     await new HomeModel(page).expectCount(4);
 
-    expect(await keptPictureBytes(page)).toEqual(pictures);
     expect(await queryDb(page, allRows)).toEqual(rows);
+    expect(await keptPictureBytes(context)).toEqual(pictures);
   });
 
-  test('导出为 Markdown gives a zip of month files with the pictures beside them', async ({ page }) => {
-    await diaryWithPictures(page);
+  test('导出为 Markdown gives a zip of month files with the pictures beside them', async ({ openApp }) => {
+    const page = await openApp(withPictures);
     await openSettings(page);
     const download = page.waitForEvent('download');
     await dataCard(page).getByRole('button', { name: '导出为 Markdown' }).click();
@@ -92,7 +87,7 @@ test.describe('backup and restore through the settings screen', () => {
     const unpacked = unzipSync(readFileSync(await file.path()));
     const months = Object.keys(unpacked).filter((n) => n.endsWith('.md'));
     expect(months).toEqual([...months].sort().reverse());
-    const all = months.map((m) => strFromU8(unpacked[m])).join('\n');
+    const all = months.map((m) => strFromU8(unpacked[m] as Uint8Array)).join('\n');
     expect(all).toContain('## 海边');
     expect(all).toContain('心情：婴儿 · 天气：下雪 · 关键词：旅行');
     expect(all).toContain('![](pictures/a.png)');
@@ -105,17 +100,18 @@ test.describe('backup and restore through the settings screen', () => {
   });
 
   test('merging into a diary holding half adds the other half, and a second merge adds nothing', async ({
-    page,
+    openApp,
+    context,
   }) => {
     const entries = Array.from({ length: 6 }, (_, i) => createEntry({ title: `第${i}天` }));
-    await seedEntries(page.context(), entries);
-    await page.goto('/');
+    let page = await openApp({ entries, beforeLoad: withoutSaveDialog });
     await openSettings(page);
     const backup = await backUp(page);
+    await closePage(page);
 
-    await wipeSiteData(page);
-    await seedEntries(page.context(), entries.slice(0, 3));
-    await page.goto('/');
+    await wipeSiteData(context);
+    await seedDiary(context, { entries: entries.slice(0, 3) });
+    page = await reopenApp(context);
     await openSettings(page);
     // The welcome entry of the backed-up diary is not in this one either.
     await restore(page, backup.bytes, '合并', /合并：将新增 4 条/);
@@ -128,13 +124,16 @@ test.describe('backup and restore through the settings screen', () => {
     expect(titles.filter((t) => t === 'Jotlet (拾帧)')).toHaveLength(2);
   });
 
-  test('every bad file is refused with its message and the diary stays as it was', async ({ page }) => {
-    await diaryWithPictures(page);
+  test('every bad file is refused with its message and the diary stays as it was', async ({
+    openApp,
+    context,
+  }) => {
+    let page = await openApp(withPictures);
     await openSettings(page);
     const backup = await backUp(page);
     const rows = await queryDb(page, allRows);
-    await page.goto('/');
-    const pictures = await keptPictureBytes(page);
+    const pictures = await keptPictureBytes(context);
+    page = await reopenApp(context);
     await openSettings(page);
 
     for (const bad of await badBackups(backup.bytes)) {
@@ -146,8 +145,8 @@ test.describe('backup and restore through the settings screen', () => {
       await dialog.getByRole('button', { name: '确定' }).click();
       await expect(dialog).toBeHidden();
     }
-    expect(await keptPictureBytes(page)).toEqual(pictures);
     expect(await queryDb(page, allRows)).toEqual(rows);
+    expect(await keptPictureBytes(context)).toEqual(pictures);
   });
 });
 

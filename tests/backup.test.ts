@@ -10,7 +10,7 @@ import {
 } from '../src/backup/restore_points';
 import { readZipDirectory } from '../src/backup/zip_read';
 import { DBHelper } from '../src/service/sqlite';
-import { badBackups } from './backup_corpus';
+import { badBackups, fileOf } from './backup_corpus';
 import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
 import { freshFiles, installInProcessWorkers } from './in_process_worker';
 import { MemoryFiles, memoryTarget, pictureBytes } from './memory_files';
@@ -81,11 +81,13 @@ describe('a backup file', () => {
       'pictures/a.jpg',
       'pictures/b.png',
     ]);
-    expect(unpacked['pictures/b.png']).toEqual(new Uint8Array(await pictureBytes(2, 5000).arrayBuffer()));
+    expect(fileOf(unpacked, 'pictures/b.png')).toEqual(
+      new Uint8Array(await pictureBytes(2, 5000).arrayBuffer()),
+    );
     const directory = await readZipDirectory(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     expect(directory.get('pictures/a.jpg')?.method).toBe(0);
 
-    const manifest = JSON.parse(strFromU8(unpacked['manifest.json']));
+    const manifest = JSON.parse(strFromU8(fileOf(unpacked, 'manifest.json')));
     expect(manifest).toMatchObject({
       format: 1,
       userVersion: 1,
@@ -96,7 +98,7 @@ describe('a backup file', () => {
     const digest = async (data: Uint8Array) =>
       Buffer.from(await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>)).toString('hex');
     for (const file of manifest.files) {
-      expect(file.sha256).toBe(await digest(unpacked[file.name]));
+      expect(file.sha256).toBe(await digest(fileOf(unpacked, file.name)));
     }
     expect(manifest.files.find((f: { name: string }) => f.name === 'pictures/a.jpg').source).toBe(
       '/pictures/a.jpg',
@@ -157,7 +159,7 @@ describe('restoring with 替换', () => {
     const [first, second] = String(sea?.alum).split('|');
     expect(first).not.toBe('/pictures/a.jpg');
     expect(second).toBe('/pictures/b.png');
-    const copy = await files.read('pictures', first.slice('/pictures/'.length));
+    const copy = await files.read('pictures', String(first).slice('/pictures/'.length));
     expect(new Uint8Array(await (copy as Blob).arrayBuffer())).toEqual(
       new Uint8Array(await pictureBytes(1).arrayBuffer()),
     );
@@ -232,9 +234,9 @@ describe('restoring with 合并', () => {
       .slice(0, 2)
       .map((e, i) => ({
         ...e,
-        title: backupRows[i].title as string,
-        created: backupRows[i].created as number,
-        text: backupRows[i].text as string,
+        title: backupRows[i]?.title as string,
+        created: backupRows[i]?.created as number,
+        text: backupRows[i]?.text as string,
       }));
     await freshDiary([createEntry({ title: '只在这台手机上' }), ...half]);
     const file = new Blob([bytes as Uint8Array<ArrayBuffer>]);

@@ -5,6 +5,13 @@ import { newerBackupMessage } from '../src/backup/messages';
 
 type Files = Record<string, Uint8Array>;
 
+/** The named file of an unpacked zip; a missing one is a broken fixture. */
+export function fileOf(files: Files, name: string): Uint8Array {
+  const bytes = files[name];
+  if (!bytes) throw new Error(`the zip holds no ${name}`);
+  return bytes;
+}
+
 interface Manifest {
   files: { name: string; sha256: string; size: number; source?: string }[];
   [key: string]: unknown;
@@ -19,11 +26,12 @@ async function hex(data: Uint8Array): Promise<string> {
 async function rezip(files: Files, rehash = true): Promise<Uint8Array> {
   const out: Files = { ...files };
   if (rehash && out['manifest.json']) {
-    const manifest = JSON.parse(strFromU8(out['manifest.json'])) as Manifest;
+    const manifest = JSON.parse(strFromU8(fileOf(out, 'manifest.json'))) as Manifest;
     for (const f of manifest.files) {
-      if (out[f.name]) {
-        f.sha256 = await hex(out[f.name]);
-        f.size = out[f.name].length;
+      const bytes = out[f.name];
+      if (bytes) {
+        f.sha256 = await hex(bytes);
+        f.size = bytes.length;
       }
     }
     out['manifest.json'] = strToU8(JSON.stringify(manifest));
@@ -32,10 +40,10 @@ async function rezip(files: Files, rehash = true): Promise<Uint8Array> {
 }
 
 function renamePicture(files: Files, to: string): Files {
-  const manifest = JSON.parse(strFromU8(files['manifest.json'])) as Manifest;
+  const manifest = JSON.parse(strFromU8(fileOf(files, 'manifest.json'))) as Manifest;
   const picture = manifest.files.find((f) => f.name.startsWith('pictures/'));
   if (!picture) throw new Error('the good backup needs a picture');
-  const out: Files = { ...files, [to]: files[picture.name] };
+  const out: Files = { ...files, [to]: fileOf(files, picture.name) };
   delete out[picture.name];
   picture.name = to;
   out['manifest.json'] = strToU8(JSON.stringify(manifest));
@@ -61,13 +69,14 @@ export interface BadBackup {
 /** `good` must hold at least one picture and a database of several pages. */
 export async function badBackups(good: Uint8Array): Promise<BadBackup[]> {
   const files = unzipSync(good);
-  const db = files['jotlet.db'];
+  const db = fileOf(files, 'jotlet.db');
   const { 'manifest.json': _manifest, ...withoutManifest } = files;
   const newer = db.slice();
   new DataView(newer.buffer).setUint32(60, 2); // the header's user_version
   const firstPicture = Object.keys(files).find((n) => n.startsWith('pictures/')) as string;
-  const flipped = files[firstPicture].slice();
-  flipped[flipped.length >> 1] ^= 0xff;
+  const flipped = fileOf(files, firstPicture).slice();
+  const middle = flipped.length >> 1;
+  flipped[middle] = (flipped[middle] ?? 0) ^ 0xff;
   return [
     {
       name: 'not a zip',

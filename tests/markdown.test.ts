@@ -1,6 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeMarkdownExport } from '../src/backup/markdown';
+import { fileOf } from './backup_corpus';
 import { createEntry } from './factory';
 import { MemoryFiles, memoryTarget, pictureBytes } from './memory_files';
 
@@ -49,11 +50,11 @@ beforeAll(async () => {
 describe('the Markdown export', () => {
   it('has one file per month, newest month first, and the pictures beside them', async () => {
     expect(order.filter((n) => n.endsWith('.md'))).toEqual(['2024-06.md', '2024-05.md']);
-    expect(unpacked['pictures/sea.jpg']).toEqual(new Uint8Array(await pictureBytes(3).arrayBuffer()));
+    expect(fileOf(unpacked, 'pictures/sea.jpg')).toEqual(new Uint8Array(await pictureBytes(3).arrayBuffer()));
   });
 
   it('writes each entry with its time, weekday, mood, weather, keyword, text and pictures', () => {
-    const june = strFromU8(unpacked['2024-06.md']);
+    const june = strFromU8(fileOf(unpacked, '2024-06.md'));
     expect(june).toContain('# 2024年6月');
     expect(june).toContain('## 六月的海\n\n2024-6-2 周日 9:05 · 心情：开心 · 天气：晴天 · 关键词：旅行');
     // Line breaks kept; a line that would turn into a heading does not.
@@ -63,6 +64,8 @@ describe('the Markdown export', () => {
     expect(june).toContain('（图片已丢失：/pictures/lost.jpg）');
     expect(june.indexOf('六月的海')).toBeLessThan(june.indexOf('六月初'));
     expect(june).toContain('2024-6-1 周六 20:30 · 心情：非常难过 · 天气：下雪');
-    expect(strFromU8(unpacked['2024-05.md'])).toContain('2024-5-31 周五 23:59 · 心情：婴儿 · 天气：炎热');
+    expect(strFromU8(fileOf(unpacked, '2024-05.md'))).toContain(
+      '2024-5-31 周五 23:59 · 心情：婴儿 · 天气：炎热',
+    );
   });
 });

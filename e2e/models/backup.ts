@@ -1,12 +1,21 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { appURL, closePage, openHarness, trackWorkers } from '../harness';
 import { openFromDrawer, topScreen } from './screens';
 
 /** Without a save dialog the app hands the file over as a download, which a test can catch. */
 export async function withoutSaveDialog(page: Page) {
-  await page.addInitScript(() => {
+  await page.context().addInitScript(() => {
     Object.defineProperty(window, 'showSaveFilePicker', { configurable: true, value: undefined });
   });
+}
+
+/** Loads the app in a new page of the context; no other page of the app may be open. */
+export async function reopenApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  trackWorkers(page);
+  await page.goto(appURL);
+  return page;
 }
 
 export function dataCard(page: Page) {
@@ -63,18 +72,19 @@ export async function restore(
   await expect(dataCard(page).getByRole('status')).toHaveText(/已恢复|已合并/);
 }
 
-/** Clears everything the site keeps, as "clear site data" in the browser does. */
-export async function wipeSiteData(page: Page) {
-  const origin = new URL(page.url()).origin;
-  await page.goto('about:blank');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+/** Clears everything the site keeps, as "clear site data" in the browser does; no page of the app may be open. */
+export async function wipeSiteData(context: BrowserContext) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: appURL, storageTypes: 'all' });
   await cdp.detach();
+  await page.close();
 }
 
-/** Every kept picture's bytes by name. */
-export function keptPictureBytes(page: Page): Promise<Record<string, number[]>> {
-  return page.evaluate(async () => {
+/** Every kept picture's bytes by name, read while no page of the app is open. */
+export async function keptPictureBytes(context: BrowserContext): Promise<Record<string, number[]>> {
+  const page = await openHarness(context);
+  const bytes = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const out: Record<string, number[]> = {};
     let dir: FileSystemDirectoryHandle;
@@ -90,4 +100,6 @@ export function keptPictureBytes(page: Page): Promise<Record<string, number[]>> 
     }
     return out;
   });
+  await closePage(page);
+  return bytes;
 }

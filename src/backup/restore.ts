@@ -189,8 +189,7 @@ export async function applyBackup(
   let failed = false;
   await Promise.all(
     Array.from({ length: Math.min(filesInFlight, pictures.length) }, async () => {
-      while (next < pictures.length && !failed) {
-        const listed = pictures[next++];
+      for (let listed = pictures[next++]; listed && !failed; listed = pictures[next++]) {
         try {
           throwIfCancelled(signal);
           await copy(listed);

@@ -15,14 +15,14 @@ export async function* inOrder<T, R>(
   const running: Promise<R>[] = [];
   let next = 0;
   const start = () => {
-    const promise = load(items[next++]);
+    const promise = load(items[next++] as T);
     promise.catch(() => {});
     running.push(promise);
   };
   while (next < items.length && running.length < width) start();
-  for (let k = 0; k < items.length; k++) {
+  for (const item of items) {
     const result = await (running.shift() as Promise<R>);
     if (next < items.length) start();
-    yield [items[k], result];
+    yield [item, result];
   }
 }

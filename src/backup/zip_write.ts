@@ -39,7 +39,8 @@ export class ZipWriter {
   private async drain(): Promise<void> {
     if (this.ready.length === 0) return;
     let chunk: Uint8Array;
-    if (this.ready.length === 1) chunk = this.ready[0];
+    const [only] = this.ready;
+    if (this.ready.length === 1 && only) chunk = only;
     else {
       chunk = new Uint8Array(this.readyBytes);
       let at = 0;

@@ -73,7 +73,8 @@ export function createAndroidAppFiles(deps: AndroidFilesDeps = defaults): AppFil
       const match = new RegExp(`^(?:file://)?/data/(?:user/\\d+|data)/[^/]+/files/${folder}/([^/]+)$`).exec(
         path,
       );
-      return match && isPlainName(match[1]) ? match[1] : null;
+      const name = match?.[1];
+      return name && isPlainName(name) ? name : null;
     },
   };
 }

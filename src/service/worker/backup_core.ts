@@ -157,9 +157,9 @@ export function restoreBackup(
       const alum = String(row.alum);
       const moved = alum
         .split('|')
-        .map((p) => (Object.hasOwn(pictures, p) ? pictures[p] : p))
+        .map((p) => (Object.hasOwn(pictures, p) ? (pictures[p] ?? p) : p))
         .join('|');
-      if (moved !== alum) core.execute(update, [moved, row.cid]);
+      if (moved !== alum) core.execute(update, [moved, row.cid ?? null]);
     }
     let written = 0;
     core.transaction(() => {
