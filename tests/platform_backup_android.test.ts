@@ -19,6 +19,7 @@ function androidFiles() {
     deleteFile: vi.fn(async () => {}),
     getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: dataUri(path) })),
     stat: vi.fn(async () => ({ mtime: 5 })),
+    rmdir: vi.fn(async () => {}),
   };
   return { files, written };
 }

@@ -1,6 +1,8 @@
 // When the clean-up runs: once per start, a while after the home screen has loaded, so that
-// it never competes with the first screens for the database.
+// it never competes with the first screens for the database. Files kept for handing over a
+// backup or an export in an earlier run go at the same time.
 import { appFiles } from '../platform/app_files';
+import { fileSaver } from '../platform/file_save';
 import { pickedThisRun } from '../platform/gallery_picker';
 import { DBHelper } from '../service/sqlite';
 import { removeOrphanPictures } from './orphans';
@@ -8,22 +10,24 @@ import { restorePointPictures } from './restore_points';
 
 const delayMs = 20_000;
 
+async function cleanUp(startedAt: number): Promise<void> {
+  // Only the window that owns the database cleans up: another one may be in the middle of an
+  // edit or a backup, and it holds the database until it closes.
+  const db = await DBHelper.db;
+  await fileSaver.discardLeftovers();
+  const removed = await removeOrphanPictures({
+    files: appFiles,
+    pictureLists: async () =>
+      (await db.query("SELECT alum FROM jotlet_content WHERE alum <> ''")).map((r) => String(r.alum)),
+    restorePointPictures: () => restorePointPictures(appFiles),
+    pickedThisRun,
+    startedAt,
+  });
+  if (removed > 0) console.debug(`removed ${removed} unused picture copies`);
+}
+
 export function scheduleOrphanCleanup(startedAt = Date.now()): void {
   setTimeout(() => {
-    removeOrphanPictures({
-      files: appFiles,
-      pictureLists: async () =>
-        (await (await DBHelper.db).query("SELECT alum FROM jotlet_content WHERE alum <> ''")).map((r) =>
-          String(r.alum),
-        ),
-      restorePointPictures: () => restorePointPictures(appFiles),
-      pickedThisRun,
-      startedAt,
-    }).then(
-      (removed) => {
-        if (removed > 0) console.debug(`removed ${removed} unused picture copies`);
-      },
-      (error: unknown) => console.warn('picture clean-up failed', error),
-    );
+    cleanUp(startedAt).catch((error: unknown) => console.warn('clean-up failed', error));
   }, delayMs);
 }

@@ -3,7 +3,7 @@ import { Share, type SharePlugin } from '@capacitor/share';
 import type { FileSaver } from './definitions';
 
 export interface AndroidSaveDeps {
-  files: Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'deleteFile' | 'getUri'>;
+  files: Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'deleteFile' | 'getUri' | 'rmdir'>;
   share: Pick<SharePlugin, 'share'>;
 }
 
@@ -23,6 +23,11 @@ function toBase64(parts: Uint8Array[]): string {
 /** Written into the app's cache folder, then handed to the share sheet (drive, chat, computer). */
 export function createCapacitorFileSaver(deps: AndroidSaveDeps = defaults): FileSaver {
   return {
+    async discardLeftovers() {
+      await deps.files
+        .rmdir({ path: 'outgoing', directory: Directory.Cache, recursive: true })
+        .catch(() => undefined);
+    },
     async open(fileName) {
       const path = `outgoing/${fileName}`;
       let pending: Uint8Array[] = [];

@@ -13,4 +13,6 @@ export interface FileSaver {
    * opens only on a user gesture. Null when the user cancelled the dialog.
    */
   open(fileName: string, mimeType: string): Promise<SaveTarget | null>;
+  /** Removes copies kept for handing over in an earlier run (long since downloaded or shared). */
+  discardLeftovers(): Promise<void>;
 }

@@ -81,5 +81,9 @@ export function createWebFileSaver(win: Window = window): FileSaver {
       if (typeof picker === 'function') return throughDialog(picker.bind(win), fileName, mimeType);
       return throughDownload(fileName, win.document);
     },
+    async discardLeftovers() {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(spoolFolder, { recursive: true }).catch(() => undefined);
+    },
   };
 }
