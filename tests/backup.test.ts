@@ -9,6 +9,7 @@ import {
   undoLastRestore,
 } from '../src/backup/restore_points';
 import { readZipDirectory } from '../src/backup/zip_read';
+import { fingerprintExpr, reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { badBackups, fileOf } from './backup_corpus';
 import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
@@ -24,7 +25,12 @@ function deps(): BackupDeps & RestoreDeps & RestorePointDeps {
     snapshot: async () => (await DBHelper.connect()).request('snapshot', {}),
     check: async (bytes) => (await DBHelper.connect()).request('checkBackup', { bytes }),
     restore: async (bytes, mode, pictures) =>
-      (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures }),
+      (await DBHelper.connect()).request('restoreBackup', {
+        bytes,
+        mode,
+        pictures,
+        afterwards: reindexAll(),
+      }),
     files,
     appVersion: '1.0.0',
     now: () => clock++,
@@ -39,6 +45,16 @@ async function freshDiary(entries: Entry[] = []): Promise<void> {
   const db = await DBHelper.connect();
   await db.execute('DELETE FROM jotlet_content');
   if (entries.length > 0) await db.batch(entryInsertSql, entries.map(entryValues));
+}
+
+/** The search index was written in the same transaction, from the very rows now in the diary. */
+async function expectSearchIndexCurrent() {
+  const db = await DBHelper.db;
+  const [stored] = await db.query("SELECT value FROM jotlet_search_state WHERE key = 'fingerprint'");
+  const [now] = await db.query(`SELECT ${fingerprintExpr} AS value`);
+  expect(stored?.value).toBe(now?.value);
+  const [indexed] = await db.query('SELECT COUNT(*) AS n FROM jotlet_search');
+  expect(indexed?.n).toBe((await allRows()).length);
 }
 
 const allRows = async () => (await DBHelper.db).query('SELECT * FROM jotlet_content ORDER BY cid');
@@ -140,6 +156,7 @@ describe('restoring with 替换', () => {
     expect(await applyBackup(checked, 'replace', deps())).toEqual({ written: 5, pictures: 2 });
 
     expect(await allRows()).toEqual(before);
+    await expectSearchIndexCurrent();
     const after = await files.contents();
     expect(after['pictures/a.jpg']).toEqual(pictures['pictures/a.jpg']);
     expect(after['pictures/b.png']).toEqual(pictures['pictures/b.png']);
@@ -256,6 +273,7 @@ describe('restoring with 合并', () => {
       '空标题的字段',
     ]);
     expect(new Set(rows.map((r) => r.cid)).size).toBe(6);
+    await expectSearchIndexCurrent();
 
     const again = await checkBackupFile(file, deps());
     expect(again.mergeAdds).toBe(0);

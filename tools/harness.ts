@@ -274,7 +274,9 @@ const harness = {
     const bytes = kept;
     if (!bytes) throw new Error('no snapshot kept');
     replacing = connection()
-      .then((db) => db.request('restoreBackup', { bytes, mode: 'replace', pictures: {} }))
+      .then((db) =>
+        db.request('restoreBackup', { bytes, mode: 'replace', pictures: {}, afterwards: reindexAll() }),
+      )
       .then(
         () => undefined,
         () => undefined,

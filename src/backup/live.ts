@@ -1,6 +1,7 @@
 // The backup pieces wired to the app's own database worker and storage.
 import { appFiles } from '../platform/app_files';
 import { appVersion } from '../platform/build';
+import { reindexAll } from '../service/search_schema';
 import { DBHelper } from '../service/sqlite';
 import type { BackupDeps } from './backup';
 import type { MarkdownDeps } from './markdown';
@@ -10,8 +11,9 @@ import type { RestorePointDeps } from './restore_points';
 export const liveDeps: BackupDeps & RestoreDeps & RestorePointDeps & MarkdownDeps = {
   snapshot: async () => (await DBHelper.connect()).request('snapshot', {}),
   check: async (bytes) => (await DBHelper.connect()).request('checkBackup', { bytes }),
+  // The search index is written anew in the swap's own transaction.
   restore: async (bytes, mode, pictures) =>
-    (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures }),
+    (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures, afterwards: reindexAll() }),
   entries: async () =>
     (await DBHelper.db).query('SELECT * FROM jotlet_content ORDER BY created DESC, cid DESC'),
   files: appFiles,

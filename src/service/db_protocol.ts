@@ -32,7 +32,13 @@ export interface DbRequestMap {
   checkBackup: { args: { bytes: Uint8Array }; result: BackupCheck };
   /** Replaces the diary by a backup's entries, or adds those it lacks, in one transaction. */
   restoreBackup: {
-    args: { bytes: Uint8Array; mode: RestoreMode; pictures: Record<string, string> };
+    args: {
+      bytes: Uint8Array;
+      mode: RestoreMode;
+      pictures: Record<string, string>;
+      /** Run in the same transaction once the entries are written (the search index). */
+      afterwards: Statement[];
+    };
     result: { ok: true; written: number } | BackupProblem;
   };
 }

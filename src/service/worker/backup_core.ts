@@ -1,7 +1,7 @@
 // Backup work that must happen where the database lives: the snapshot, the check of a backup's
 // database and the swap, each run by the worker as one request.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BackupCheck, BackupProblem, RestoreMode } from '../db_protocol';
+import type { BackupCheck, BackupProblem, RestoreMode, Statement } from '../db_protocol';
 import { dbVersion } from '../db_schema';
 import type { DbCore } from './core';
 
@@ -148,6 +148,7 @@ export function restoreBackup(
   bytes: Uint8Array,
   mode: RestoreMode,
   pictures: Record<string, string>,
+  afterwards: readonly Statement[] = [],
 ): { ok: true; written: number } | BackupProblem {
   return withIncoming(core, bytes, () => {
     // Point the backup's picture lists at the copies (only the attached copy in memory changes).
@@ -173,6 +174,7 @@ export function restoreBackup(
           `INSERT INTO main.jotlet_content (${copiedColumns.join(', ')}) SELECT ${copiedColumns.map((c) => `i.${c}`).join(', ')} FROM ${incoming}.jotlet_content i WHERE NOT ${sameEntry} ORDER BY i.cid`,
         );
       }
+      for (const { sql, args } of afterwards) core.execute(sql, args);
     });
     return { ok: true as const, written };
   });

@@ -102,7 +102,8 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     transaction: ({ statements }) => open().runAll(statements),
     snapshot: () => takeSnapshot(open()),
     checkBackup: ({ bytes }) => checkBackup(open(), bytes),
-    restoreBackup: ({ bytes, mode, pictures }) => restoreBackup(open(), bytes, mode, pictures),
+    restoreBackup: ({ bytes, mode, pictures, afterwards }) =>
+      restoreBackup(open(), bytes, mode, pictures, afterwards),
     close() {
       core?.close();
       core = null;
