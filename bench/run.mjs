@@ -508,7 +508,10 @@ try {
 } finally {
   server.kill();
 }
-print(results);
-printSearch(results);
-printScreens(results);
+// BENCH_SIZES= (empty) runs the backup figures alone.
+if (results.length > 0) {
+  print(results);
+  printSearch(results);
+  printScreens(results);
+}
 if (backupFigures) printBackup(backupFigures);
