@@ -220,7 +220,10 @@ test.describe('an entry with pictures', () => {
     await expect(galleryCounter(page)).toHaveText('1 / 1');
   });
 
-  test('device pictures fill the strip, web pictures keep their shape', async ({ openApp }) => {
+  test('device pictures fill the strip, web pictures keep their shape', async ({ openApp, context }) => {
+    await context.route('https://example.invalid/**', (route) =>
+      route.fulfill({ contentType: 'image/png', body: solidPng([20, 20, 200]) }),
+    );
     const { view } = await withPictures(openApp, ([a]) => `${a}|https://example.invalid/photo.png`);
     const local = view.locator('.jot-strip img[alt="图片 1"]');
     const web = view.locator('.jot-strip img[alt="图片 2"]');

@@ -1,10 +1,16 @@
-import { type MouseEvent, type ReactNode, useRef } from 'react';
-import { Autoplay, Pagination } from 'swiper/modules';
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { Img, useImageSrc } from '../utils/img';
+import { Picture } from './picture';
 import './alum.css';
+
+/** One page every 3 s, counted from the start of each change; a change slides for 1 s. */
+export const advanceEveryMs = 3000;
+export const slideMs = 1000;
 
 interface AlumProps {
   img: readonly string[];
@@ -16,21 +22,61 @@ interface AlumProps {
 function AlumPicture({ path, index }: { path: string; index: number }) {
   const src = useImageSrc(path, { allowWeb: true });
   const local = Img.isLocal(path);
-  if (!src) return <div className="jot-strip-missing" />;
   return (
-    <img
-      className={local ? 'jot-strip-cover' : 'jot-strip-web'}
-      src={src}
-      alt={`图片 ${index + 1}`}
-      draggable={false}
-    />
+    <Picture className={local ? 'jot-strip-cover' : 'jot-strip-web'} src={src} alt={`图片 ${index + 1}`} />
   );
+}
+
+/**
+ * Turns the carousel on a fixed rhythm. Swiper's own autoplay waits its delay after each slide
+ * has finished, which makes every page last delay + slide time.
+ */
+function useAdvance(swiper: SwiperClass | null, moving: boolean) {
+  useEffect(() => {
+    if (!swiper || !moving) return;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const start = () => {
+      clearInterval(timer);
+      timer = setInterval(() => {
+        if (!swiper.destroyed) swiper.slideNext(slideMs);
+      }, advanceEveryMs);
+    };
+    const stop = () => clearInterval(timer);
+    start();
+    // Paused while a finger holds the strip, counted afresh once it lets go.
+    swiper.on('touchStart', stop);
+    swiper.on('touchEnd', start);
+    return () => {
+      stop();
+      if (!swiper.destroyed) {
+        swiper.off('touchStart', stop);
+        swiper.off('touchEnd', start);
+      }
+    };
+  }, [swiper, moving]);
+}
+
+/** With a tap handler the strip is one focusable control: Enter or Space opens the picture on screen. */
+function keyboardOpener(count: number, open: () => void) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': `查看图片（共 ${count} 张）`,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      open();
+    },
+  };
 }
 
 /** The pictures of one entry as a looping carousel one third of the screen high. */
 export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
   const downAt = useRef<{ x: number; y: number } | null>(null);
+  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const n = img.length;
+  const moving = n >= 2;
+  useAdvance(swiper, moving);
   if (n === 0) {
     return (
       <div className="jot-strip jot-strip-empty">
@@ -38,7 +84,6 @@ export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
       </div>
     );
   }
-  const moving = n >= 2;
   const tap = (index: number, event: MouseEvent) => {
     const from = downAt.current;
     // The end of a drag is not a tap, also where the strip itself does not move.
@@ -48,6 +93,7 @@ export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
   return (
     <div
       className="jot-strip"
+      {...(onTap && keyboardOpener(n, () => onTap(swiper?.realIndex ?? 0)))}
       onPointerDownCapture={(e) => {
         downAt.current = { x: e.clientX, y: e.clientY };
       }}
@@ -56,12 +102,12 @@ export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
         // A new list starts a new carousel, so loop and advance match the new count.
         key={`${n}`}
         className="jot-strip-pages"
-        modules={[Autoplay, Pagination]}
+        modules={[Pagination]}
         loop={moving}
-        speed={1000}
-        autoplay={moving ? { delay: 3000, disableOnInteraction: false } : false}
+        speed={slideMs}
         allowTouchMove={moving}
         pagination={{ clickable: false }}
+        onSwiper={setSwiper}
       >
         {img.map((path, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a picture may be attached twice.

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 const threshold = 64;
 const maxPull = 120;
@@ -117,6 +117,13 @@ export function PullList({ children, onRefresh, onLoad, id }: Props) {
     };
   }, []);
 
+  // The footer grows under the finger: keep the list at its end so the prompt and the spinner
+  // stay on screen through the pull and the load.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && bottom.phase !== 'idle') el.scrollTop = el.scrollHeight;
+  }, [bottom]);
+
   const headerText = { idle: '下拉刷新', pulling: '下拉刷新', armed: '松开刷新', busy: '正在刷新…' }[
     top.phase
   ];
@@ -140,7 +147,9 @@ export function PullList({ children, onRefresh, onLoad, id }: Props) {
       </div>
       {children}
       <div className="jot-pull-footer" style={{ minHeight: 40 + bottom.distance }}>
-        {bottom.phase === 'busy' && <IonSpinner name="crescent" />} <span>{footerText}</span>
+        <div className="jot-pull-footer-label">
+          {bottom.phase === 'busy' && <IonSpinner name="crescent" />} <span>{footerText}</span>
+        </div>
       </div>
     </div>
   );

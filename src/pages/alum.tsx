@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { GalleryPhotoViewWrapper } from '../components/gallery_photo_view';
 import { useNearRows, useWidth } from '../components/near_rows';
 import { whenNearScreen } from '../components/near_screen';
+import { Picture } from '../components/picture';
 import { TopBar } from '../components/top_bar';
 import { Constants } from '../constants/app';
 import type { Alum } from '../type/alum';
@@ -23,7 +24,7 @@ const cellGap = 4;
  */
 function CellPicture({ path }: { path: string }) {
   const src = useImageSrc(path, { allowWeb: false, read: readThumbnail });
-  return src ? <img className="jot-alum-picture" src={src} alt="" /> : null;
+  return <Picture className="jot-alum-picture" src={src} alt="" />;
 }
 
 /** A cell reads its picture only once it comes near the screen. */

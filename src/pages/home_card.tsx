@@ -2,6 +2,7 @@ import { IonCard, IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/react'
 import { calendarClearOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { watchNearScreen } from '../components/near_screen';
+import { Picture } from '../components/picture';
 import { Constants, iconAt } from '../constants/app';
 import type { Jotlet } from '../type/jotlet';
 import { JotDate } from '../utils/date';
@@ -13,7 +14,7 @@ const longPressMs = 500;
 
 function ThumbnailPicture({ path }: { path: string }) {
   const src = useImageSrc(path, { read: readThumbnail });
-  return src ? <img src={src} alt="" /> : null;
+  return <Picture src={src} alt="" />;
 }
 
 /** The cover's picture exists only near the screen; away from it, its address is released. */
@@ -78,6 +79,11 @@ function Card({ jotlet, onOpen, onLongPress }: Props) {
           if (Math.hypot(e.clientX - startPoint.current.x, e.clientY - startPoint.current.y) > 10) cancel();
         }}
         onPointerUp={cancel}
+        onTouchEnd={(e) => {
+          // The release after a long press is no tap: without this its click lands on the dialog's
+          // backdrop, which has just opened under the finger, and closes it again.
+          if (pressed.current && e.cancelable) e.preventDefault();
+        }}
         onPointerCancel={cancel}
         onPointerLeave={cancel}
         onContextMenu={(e) => {

@@ -45,7 +45,10 @@ export function HomePage({ event }: { event?: string }) {
   return (
     <>
       {route.isFirst && <DrawerWidget />}
-      <div className="jot-home ion-page" id={route.isFirst ? drawerContentId : undefined}>
+      <div
+        className={`jot-home ion-page${route.isFirst ? ' jot-with-fab' : ''}`}
+        id={route.isFirst ? drawerContentId : undefined}
+      >
         <IonHeader className="jot-elevation-2">
           <IonToolbar>
             {route.isFirst ? (
