@@ -45,22 +45,33 @@ function container(doc: Document): HTMLElement {
 
 /**
  * On-screen toasts, also used on Android: a native toast would sit outside the web view,
- * where neither the page's tests nor its theme reach it. Toasts stack oldest first.
+ * where neither the page's tests nor its theme reach it. Toasts stack oldest first; one text shows once.
  */
 export function createDomToast(doc: () => Document = () => document): ToastService {
+  // Toasts on screen by text: the same text again while it shows renews it instead of stacking a copy.
+  const showing = new Map<string, { item: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
+  const hideLater = (text: string, item: HTMLElement) =>
+    setTimeout(() => {
+      showing.delete(text);
+      item.style.opacity = '0';
+      setTimeout(() => item.remove(), fadeMs);
+    }, toastDurationMs);
   return {
     show(text) {
       try {
+        const shown = showing.get(text);
+        if (shown?.item.isConnected) {
+          clearTimeout(shown.timer);
+          shown.timer = hideLater(text, shown.item);
+          return;
+        }
         const d = doc();
         const item = d.createElement('div');
         item.setAttribute('role', 'status');
         item.setAttribute('style', toastStyle);
         item.textContent = text;
         container(d).appendChild(item);
-        setTimeout(() => {
-          item.style.opacity = '0';
-          setTimeout(() => item.remove(), fadeMs);
-        }, toastDurationMs);
+        showing.set(text, { item, timer: hideLater(text, item) });
       } catch (error) {
         // A toast is only a notice; failing to show one must not break the action behind it.
         console.warn('toast failed', text, error);
