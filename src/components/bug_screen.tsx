@@ -10,7 +10,7 @@ function BugScreen() {
   return (
     <div className="jot-bug-screen">
       <IonButton fill="clear" size="large" title={bugTooltip} aria-label={bugTooltip}>
-        <IonIcon slot="icon-only" icon={bugOutline} />
+        <IonIcon slot="icon-only" icon={bugOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

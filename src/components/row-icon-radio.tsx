@@ -33,7 +33,7 @@ export function RowIconRadio({ icons, selected, onTap }: RowIconRadioProps) {
             aria-pressed={marked ? 'true' : 'false'}
             onClick={() => tap(index)}
           >
-            <IonIcon slot="icon-only" icon={item.icon} />
+            <IonIcon slot="icon-only" icon={item.icon} aria-hidden="true" />
           </IonButton>
         );
       })}

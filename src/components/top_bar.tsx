@@ -17,7 +17,9 @@ export function TopBar({ title, end, headerClassName, toolbarClassName, titleCla
     <IonHeader className={headerClassName}>
       <IonToolbar className={toolbarClassName}>
         <BackArrow />
-        <IonTitle className={titleClassName}>{title}</IonTitle>
+        <IonTitle className={titleClassName} role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
         {end}
       </IonToolbar>
     </IonHeader>

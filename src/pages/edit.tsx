@@ -67,7 +67,7 @@ function Tool({
       title={name}
       onClick={onClick}
     >
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -200,7 +200,7 @@ export function Edit({ id }: { id?: number }) {
         end={
           <IonButtons slot="end">
             <IonButton aria-label="发布" title="发布" onClick={() => void publishJotlet()}>
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         }
@@ -216,7 +216,7 @@ export function Edit({ id }: { id?: number }) {
               title="添加图片"
               onClick={getImageFromGallery}
             >
-              <IonIcon slot="icon-only" icon={cameraOutline} />
+              <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
             </IonButton>
           }
           onTap={() => {}}

@@ -66,7 +66,7 @@ export function EventDialog({ isOpen, value, onChange, onConfirm, onClose }: Eve
           />
         </div>
         <div className="jot-edit-dialog-actions">
-          <IonButton fill="clear" color="primary" onClick={onConfirm}>
+          <IonButton fill="clear" className="jot-text-button" onClick={onConfirm}>
             确定
           </IonButton>
         </div>

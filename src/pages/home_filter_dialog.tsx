@@ -27,16 +27,10 @@ export function FilterDialog({
   onClose,
 }: FilterDialogProps) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      className="jot-dialog jot-filter-dialog"
-      aria-labelledby="jot-filter-title"
-      onDidDismiss={onClose}
-    >
+    // The label is the title's text: aria-labelledby cannot reach into the dialog's shadow root.
+    <IonModal isOpen={isOpen} className="jot-dialog jot-filter-dialog" aria-label="筛选" onDidDismiss={onClose}>
       <div className="jot-dialog-body">
-        <h2 id="jot-filter-title" className="jot-dialog-title">
-          筛选
-        </h2>
+        <h2 className="jot-dialog-title">筛选</h2>
         <div className="jot-filter-content">
           {/* Mounted afresh on each opening, so the marks start from the current criteria. */}
           <RowIconRadio icons={Constants.face} selected={faceFilter} onTap={onFace} />

@@ -58,7 +58,9 @@ export function HomePage({ event }: { event?: string }) {
             ) : (
               <BackArrow />
             )}
-            <IonTitle>瞬间</IonTitle>
+            <IonTitle role="heading" aria-level={1}>
+              瞬间
+            </IonTitle>
             <IonButtons slot="end">
               {route.isFirst && (
                 <IonButton aria-label="搜索" title="搜索" onClick={() => void route.push(<SearchPage />)}>

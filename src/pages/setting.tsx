@@ -56,6 +56,7 @@ export function Setting() {
       <IonAlert
         isOpen={dialogOpen}
         className="jot-theme-dialog"
+        htmlAttributes={{ 'aria-label': '选择主题' }}
         onDidDismiss={close}
         inputs={Constants.theme.map((theme, index) => ({
           type: 'radio' as const,

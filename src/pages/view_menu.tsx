@@ -20,20 +20,22 @@ export function ViewMenu({ onEdit, onShare, onDelete }: ViewMenuProps) {
   return (
     <IonButtons slot="end">
       <IonButton aria-label="编辑" title="编辑" onClick={onEdit}>
-        <IonIcon slot="icon-only" icon={pencil} className="jot-view-action" />
+        <IonIcon slot="icon-only" icon={pencil} className="jot-view-action" aria-hidden="true" />
       </IonButton>
       <IonButton
         aria-label="more"
         title="more"
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
         onClick={(e) => setMenu({ open: true, event: e.nativeEvent })}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} className="jot-view-action" />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} className="jot-view-action" aria-hidden="true" />
       </IonButton>
       <IonPopover
         isOpen={menu.open}
         event={menu.event}
         className="jot-view-menu"
+        // Ionic marks the popover aria-modal; a modal needs the dialog role to go with it.
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'more' }}
         side="bottom"
         alignment="end"
         onDidDismiss={() => setMenu({ open: false })}
