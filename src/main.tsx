@@ -13,6 +13,7 @@ import { type ReactNode, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { scheduleOrphanCleanup } from './backup/orphans_schedule';
 import { ErrorDisplay } from './components/bug_screen';
+import { trapOverlayFocus } from './components/overlay_focus';
 import { StorageNotice } from './components/storage_notice';
 import { Constants } from './constants/app';
 import { AboutPage } from './pages/about_page';
@@ -33,6 +34,7 @@ import { MRouter, RouteStackView, routeStack } from './utils/route';
 
 // The back action is ours (route stack, dialogs, drawer), not Ionic's.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
+trapOverlayFocus();
 
 /** The stored theme index, 0 when nothing is stored. */
 export async function getTheme(): Promise<number> {

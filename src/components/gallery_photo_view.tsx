@@ -1,9 +1,23 @@
-import { useCallback, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import './gallery.css';
+import { useRoute } from '../utils/route';
 import { ZoomablePhoto } from './zoomable_photo';
+
+/** Escape closes the gallery like the back action; Tab stays on its one control. */
+function onGalleryKey(e: KeyboardEvent<HTMLDivElement>, back: () => void) {
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    back();
+  } else if (e.key === 'Tab') {
+    e.preventDefault();
+    e.currentTarget.querySelector<HTMLElement>('.jot-gallery-close')?.focus();
+  }
+}
 
 interface GalleryPhotoViewWrapperProps {
   galleryItems: string[];
@@ -20,6 +34,12 @@ export function GalleryPhotoViewWrapper({
 }: GalleryPhotoViewWrapperProps) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const swiperRef = useRef<SwiperClass>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const route = useRoute();
+  const back = () => route.back();
+
+  // Keyboard focus moves into the gallery when it opens, so Escape and Tab reach it.
+  useEffect(() => closeRef.current?.focus({ preventScroll: true }), []);
 
   const onPageChanged = (index: number) => setCurrentIndex(index);
 
@@ -35,9 +55,21 @@ export function GalleryPhotoViewWrapper({
     <div
       className="jot-gallery"
       role="dialog"
+      aria-modal="true"
       aria-label="图片浏览"
       style={backgroundDecoration ? { background: backgroundDecoration } : undefined}
+      onKeyDown={(e) => onGalleryKey(e, back)}
     >
+      <button
+        ref={closeRef}
+        type="button"
+        className="jot-gallery-close"
+        aria-label="关闭"
+        title="关闭"
+        onClick={back}
+      >
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
       <Swiper
         className="jot-gallery-pages"
         initialSlide={initialIndex}

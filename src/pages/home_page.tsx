@@ -68,7 +68,7 @@ export function HomePage({ event }: { event?: string }) {
                 </IonButton>
               )}
               <IonButton aria-label="寻觅" title="寻觅" onClick={() => setFilterOpen(true)}>
-                <IonIcon slot="icon-only" icon={filterOutline} />
+                <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>
@@ -102,7 +102,7 @@ export function HomePage({ event }: { event?: string }) {
               title="记录瞬间"
               onClick={() => void route.pushNamed('/edit')}
             >
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}
