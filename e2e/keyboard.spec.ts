@@ -1,0 +1,76 @@
+import { createEntry } from '../tests/factory';
+import { expect, test } from './models/phone';
+import { solidPng } from './models/writing';
+
+const pictures = ['a', 'b'].map((n) => ({ name: `${n}.png`, bytes: solidPng([40, 90, 200], 120, 80) }));
+const entry = createEntry({ title: '键盘', alum: '/pictures/a.png|/pictures/b.png' });
+
+/** Presses Tab until `done` says the focus has arrived, or gives up after `limit` presses. */
+async function tabUntil(page: import('@playwright/test').Page, done: () => Promise<boolean>, limit = 20) {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await done()) return;
+  }
+  throw new Error('focus never arrived');
+}
+
+test.describe('with a keyboard', () => {
+  test('a focused card shows a ring; the strip opens with Enter; the gallery closes with Escape', async ({
+    phone,
+  }) => {
+    const page = await phone.open([entry], { pictures });
+    await page.clock.install();
+    const card = page.locator('.jotlet-card').filter({ hasText: '键盘' });
+    await tabUntil(page, () => card.evaluate((el) => el.matches(':focus-within')));
+    await expect(card).toHaveCSS('outline-style', 'solid');
+    await expect(card).not.toHaveCSS('outline-width', '0px');
+    await page.keyboard.press('Enter');
+
+    const strip = page.getByRole('button', { name: /查看图片/ });
+    await tabUntil(page, () => strip.evaluate((el) => el === document.activeElement));
+    await page.keyboard.press('Enter');
+    const close = page.getByRole('button', { name: '关闭' });
+    await expect(close).toBeFocused();
+    await expect(page.locator('.jot-gallery-counter')).toHaveText('1 / 2');
+    // Tab stays inside the open gallery.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.jot-gallery')))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.jot-gallery')).toHaveCount(0);
+    await expect(page.locator('.jot-view-header-title')).toHaveText('键盘');
+  });
+
+  test('the gallery close button closes it', async ({ phone }) => {
+    const page = await phone.open([entry], { pictures });
+    await page.locator('.jotlet-card').filter({ hasText: '键盘' }).click();
+    await page.locator('.jot-strip .swiper-slide-active').click();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('.jot-gallery')).toHaveCount(0);
+  });
+
+  test('Tab stays inside an open dialog', async ({ phone }) => {
+    const page = await phone.open();
+    await page.getByRole('button', { name: '寻觅' }).click();
+    const dialog = page.locator('ion-modal.jot-filter-dialog[data-presented]');
+    await expect(dialog).toHaveCount(1);
+    for (let i = 0; i < 16; i++) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() =>
+          document.activeElement?.closest('ion-modal')
+            ? 'in'
+            : document.activeElement?.outerHTML.slice(0, 120),
+        ),
+      ).toBe('in');
+    }
+  });
+
+  test("each screen's title is a heading", async ({ phone }) => {
+    const page = await phone.open();
+    await expect(page.getByRole('heading', { level: 1, name: '瞬间' })).toBeVisible();
+    await page.getByRole('button', { name: '记录瞬间' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: '记录瞬间' })).toBeVisible();
+  });
+});
