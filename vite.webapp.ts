@@ -8,6 +8,9 @@ export const contentSecurityPolicy = [
   "default-src 'self'",
   // report-sample puts the start of a blocked inline script into the violation report.
   "script-src 'self' 'wasm-unsafe-eval' 'report-sample'",
+  // Ionic React tests whether the browser knows an event by setting the handler attribute
+  // "return;" on a detached element; that one handler text, and no other, may be set.
+  "script-src-attr 'unsafe-hashes' 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8=' 'report-sample'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data: http: https:",
   "font-src 'self' data:",
