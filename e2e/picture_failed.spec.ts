@@ -26,7 +26,7 @@ const cases = [
 
 test.describe('a picture that fails to load shows the empty picture area', () => {
   for (const { name, alum } of cases) {
-    test(`${name}: on the card, in the strip and in the album`, async ({ phone }) => {
+    test(`${name}: on the card and in the strip`, async ({ phone }) => {
       await phone.context.route('https://pictures.invalid/**', (route) => route.abort('connectionrefused'));
       const page = await phone.open([createEntry({ title: '坏图', alum })], { pictures: [notAPicture] });
       const card = page.locator('.jotlet-card').filter({ hasText: '坏图' });
