@@ -24,12 +24,16 @@ async function closeOverlay(page: Page, overlay: Locator) {
   await expect(overlay.and(page.locator(':not(.overlay-hidden)'))).toHaveCount(0);
 }
 
+/** Leaves the top screen with its back arrow and waits until it has gone. */
 async function back(page: Page) {
+  const routes = await page.locator('.jot-route').count();
   await top(page).getByRole('button', { name: '返回' }).first().click();
+  await expect(page.locator('.jot-route')).toHaveCount(routes - 1);
 }
 
 async function fromDrawer(page: Page, label: string) {
   await page.getByRole('button', { name: '菜单' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu').getByRole('button', { name: label }).click();
 }
 
@@ -78,7 +82,7 @@ test.describe('no serious or critical accessibility finding', () => {
         await check(`${tool} picker`);
         await closeOverlay(page, page.locator('ion-modal.jot-edit-dialog'));
       }
-      await back(page);
+      await top(page).getByRole('button', { name: '返回' }).click();
       await presented(page.locator('ion-alert'));
       await check('leave dialog');
       await page.locator('ion-alert[data-presented]').getByRole('button', { name: '确定' }).click();
