@@ -29,7 +29,7 @@ export async function launchProfile(userDataDir: string): Promise<BrowserContext
  * Marks each dialog once it has fully come in (Ionic ignores a tap on the backdrop before that),
  * so tests can wait for it instead of sleeping.
  */
-function markPresentedOverlays() {
+export function markPresentedOverlays() {
   for (const kind of ['Modal', 'Alert', 'Popover', 'ActionSheet']) {
     document.addEventListener(`ion${kind}DidPresent`, (e) =>
       (e.target as Element).setAttribute('data-presented', ''),

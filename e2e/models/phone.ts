@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { type BrowserContext, test as base, type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../../playwright.config';
 import type { Entry } from '../../tests/factory';
-import { appURL, openHarness } from '../harness';
+import { markPresentedOverlays } from '../fixtures';
+import { appURL, seedDiary, trackWorkers } from '../harness';
 
 export const screen = { width: 412, height: 860 };
 export const themes = ['teal', 'light', 'dark'] as const;
@@ -15,14 +16,14 @@ const themeIndex: Record<ThemeName, number> = { teal: 0, light: 1, dark: 2 };
 
 export interface OpenOptions {
   theme?: ThemeName;
-  /** Picture files kept in the app's storage, as the gallery picker keeps them ("/pictures/<name>"). */
+  /** Picture files kept where the gallery picker keeps them ("/pictures/<name>"). */
   pictures?: { name: string; bytes: Buffer }[];
 }
 
 export interface Phone {
   context: BrowserContext;
   page: Page;
-  /** Writes entries (and the theme) and then loads the app for the first time. */
+  /** Writes entries, pictures and the theme, then loads the app for the first time. */
   open(entries?: Entry[], opts?: OpenOptions): Promise<Page>;
 }
 
@@ -38,17 +39,16 @@ async function launch(dir: string): Promise<BrowserContext> {
     timezoneId: 'Asia/Shanghai',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
-  await context.addInitScript(() => {
-    for (const kind of ['Modal', 'Alert', 'Popover', 'ActionSheet']) {
-      document.addEventListener(`ion${kind}DidPresent`, (e) =>
-        (e.target as Element).setAttribute('data-presented', ''),
-      );
-      document.addEventListener(`ion${kind}WillDismiss`, (e) =>
-        (e.target as Element).removeAttribute('data-presented'),
-      );
-    }
-  });
+  await context.addInitScript(markPresentedOverlays);
   return context;
+}
+
+/** The stored theme index, written on the app's origin before the app reads it. */
+async function storeTheme(context: BrowserContext, theme: ThemeName) {
+  const page = await context.newPage();
+  await page.goto(`${appURL}/tools/harness.html`);
+  await page.evaluate((index) => localStorage.setItem('theme', String(index)), themeIndex[theme]);
+  await page.close();
 }
 
 export const test = base.extend<{ phone: Phone }>({
@@ -61,33 +61,10 @@ export const test = base.extend<{ phone: Phone }>({
       context,
       page,
       async open(entries, opts = {}) {
-        if (entries || opts.theme || opts.pictures) {
-          const harness = await openHarness(context);
-          await harness.evaluate(
-            async ({ rows, theme, pictures }) => {
-              if (theme !== undefined) localStorage.setItem('theme', String(theme));
-              const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('pictures', {
-                create: true,
-              });
-              for (const file of pictures) {
-                const writable = await (
-                  await dir.getFileHandle(file.name, { create: true })
-                ).createWritable();
-                await writable.write(new Uint8Array(file.bytes));
-                await writable.close();
-              }
-              await window.jotletHarness.open();
-              if (rows) await window.jotletHarness.seed(rows);
-              await window.jotletHarness.close();
-            },
-            {
-              rows: entries,
-              theme: opts.theme ? themeIndex[opts.theme] : undefined,
-              pictures: (opts.pictures ?? []).map((p) => ({ name: p.name, bytes: [...p.bytes] })),
-            },
-          );
-          await harness.close();
-        }
+        if (opts.theme) await storeTheme(context, opts.theme);
+        const pictures = (opts.pictures ?? []).map((p) => ({ name: p.name, png: p.bytes }));
+        if (entries || pictures.length > 0) await seedDiary(context, { entries, pictures });
+        trackWorkers(page);
         await page.goto(appURL);
         await page.locator('.jot-route').first().waitFor();
         return page;
