@@ -109,12 +109,8 @@ test.describe('no serious or critical accessibility finding', () => {
       await expect(page.locator('.jot-gallery')).toHaveCount(0);
       await back(page);
 
-      for (const [label, title] of [
-        ['事件', '事件'],
-        ['印相', '印相'],
-        ['设置', '设置'],
-      ]) {
-        await fromDrawer(page, label);
+      for (const title of ['事件', '印相', '设置']) {
+        await fromDrawer(page, title);
         await expect(top(page).locator('ion-title')).toHaveText(title);
         await check(title);
         if (title !== '设置') await back(page);

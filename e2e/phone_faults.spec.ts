@@ -140,7 +140,7 @@ test.describe('image strip and gallery on a touch screen', () => {
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
     await page.clock.runFor(3000);
     await expect.poll(starts).toHaveLength(1);
-    const [first] = await starts();
+    const [first = Number.NaN] = await starts();
     // The 1 s slide takes its real time, and the clock runs meanwhile as it would on a phone.
     await page.clock.resume();
     await settled();

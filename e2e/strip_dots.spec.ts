@@ -28,7 +28,7 @@ async function activeDotContrast(page: Page): Promise<number> {
           const s = v / 255;
           return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
         };
-        return 0.2126 * f(data[i]) + 0.7152 * f(data[i + 1]) + 0.0722 * f(data[i + 2]);
+        return 0.2126 * f(data[i] ?? 0) + 0.7152 * f(data[i + 1] ?? 0) + 0.0722 * f(data[i + 2] ?? 0);
       };
       const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
       // Below the dot: the strip's bottom margin, where nothing but the picture is drawn.

@@ -104,10 +104,10 @@ export class Fingers {
     for (let i = 1; i <= steps; i++) {
       await this.send(
         'touchMove',
-        from.map((f, k) => ({
-          x: f.x + ((to[k].x - f.x) * i) / steps,
-          y: f.y + ((to[k].y - f.y) * i) / steps,
-        })),
+        from.map((f, k) => {
+          const t = to[k] ?? f;
+          return { x: f.x + ((t.x - f.x) * i) / steps, y: f.y + ((t.y - f.y) * i) / steps };
+        }),
       );
     }
   }

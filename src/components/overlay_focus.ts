@@ -47,7 +47,7 @@ export function trapOverlayFocus(doc: Document = document): void {
       e.preventDefault();
       const at = items.indexOf(deepActive(doc) as HTMLElement);
       const next = at === -1 ? 0 : (at + (e.shiftKey ? -1 : 1) + items.length) % items.length;
-      items[next].focus();
+      items[next]?.focus();
     },
     true,
   );

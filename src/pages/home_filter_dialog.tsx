@@ -28,7 +28,12 @@ export function FilterDialog({
 }: FilterDialogProps) {
   return (
     // The label is the title's text: aria-labelledby cannot reach into the dialog's shadow root.
-    <IonModal isOpen={isOpen} className="jot-dialog jot-filter-dialog" aria-label="筛选" onDidDismiss={onClose}>
+    <IonModal
+      isOpen={isOpen}
+      className="jot-dialog jot-filter-dialog"
+      aria-label="筛选"
+      onDidDismiss={onClose}
+    >
       <div className="jot-dialog-body">
         <h2 className="jot-dialog-title">筛选</h2>
         <div className="jot-filter-content">
