@@ -109,7 +109,7 @@ test.describe('no serious or critical accessibility finding', () => {
       await expect(page.locator('.jot-gallery')).toHaveCount(0);
       await back(page);
 
-      for (const title of ['事件', '印相', '设置']) {
+      for (const title of ['事件', '印相', '回顾', '设置']) {
         await fromDrawer(page, title);
         await expect(top(page).locator('ion-title')).toHaveText(title);
         await check(title);
