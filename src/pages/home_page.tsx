@@ -64,7 +64,7 @@ export function HomePage({ event }: { event?: string }) {
             <IonButtons slot="end">
               {route.isFirst && (
                 <IonButton aria-label="搜索" title="搜索" onClick={() => void route.push(<SearchPage />)}>
-                  <IonIcon slot="icon-only" icon={searchOutline} />
+                  <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
                 </IonButton>
               )}
               <IonButton aria-label="寻觅" title="寻觅" onClick={() => setFilterOpen(true)}>
