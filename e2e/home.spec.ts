@@ -69,6 +69,8 @@ test.describe('home timeline on a new diary', () => {
     await pressBack(page);
     await press(600);
     await expect(dialog).toBeVisible();
+    // The alert ignores its backdrop until it has fully come in.
+    await expect(page.locator('ion-alert[data-presented]')).toHaveCount(1);
     await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 }, force: true });
     await expect(dialog).toBeHidden();
     await home.expectCount(1);
