@@ -155,11 +155,15 @@ export function Edit({ id }: { id?: number }) {
       toast.show(incompleteToast);
       return;
     }
-    // A second tap while the first is being written would store the entry twice.
+    // A second tap while the first is being written would store the entry twice. After a save
+    // the guard stays held: the screen is being replaced, and until it re-renders with the new
+    // cid another tap would insert the entry again.
     if (publishing.current) return;
     publishing.current = true;
+    let saved = false;
     try {
       const result = await saveJotlet(jotlet, images);
+      saved = result.kind === 'inserted' || result.changed === 1;
       if (result.kind === 'inserted') {
         if (alive.current) change({ cid: result.id });
         toast.show(insertedToast);
@@ -178,7 +182,7 @@ export function Edit({ id }: { id?: number }) {
     } catch (error) {
       reportFailure('publish jotlet', error, saveFailedToast);
     } finally {
-      publishing.current = false;
+      if (!saved) publishing.current = false;
     }
   };
 

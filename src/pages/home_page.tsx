@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, filterOutline, searchOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BackArrow } from '../components/back_arrow';
 import { DrawerWidget, drawerContentId } from '../components/drawer';
 import { PullList } from '../components/pull_list';
@@ -31,14 +31,24 @@ export function HomePage({ event }: { event?: string }) {
   const { state, timeline } = useHomeTimeline(event);
   const [filterOpen, setFilterOpen] = useState(false);
   const [deleteId, setDeleteId] = useState<number | null>(null);
+  // The entry whose "确定" was tapped: further taps while it is deleted or the dialog closes do nothing.
+  const deleting = useRef<number | null>(null);
 
   const confirmDelete = async (id: number) => {
+    if (deleting.current === id) return;
+    deleting.current = id;
     try {
-      await timeline.deleteJotlet(id);
+      if (!(await timeline.deleteJotlet(id))) deleting.current = null;
       setDeleteId(null);
     } catch (error) {
+      deleting.current = null;
       reportFailure('delete jotlet', error);
     }
+  };
+
+  const askDelete = (id: number) => {
+    deleting.current = null;
+    setDeleteId(id);
   };
 
   const n = state.jotletList.length;
@@ -90,7 +100,7 @@ export function HomePage({ event }: { event?: string }) {
                 key={`${jotlet.cid}-${index}`}
                 jotlet={jotlet}
                 onOpen={() => void route.push(<ViewPage id={state.jotletList[index]?.cid ?? undefined} />)}
-                onLongPress={() => jotlet.cid != null && setDeleteId(jotlet.cid)}
+                onLongPress={() => jotlet.cid != null && askDelete(jotlet.cid)}
               />
             ))
           )}

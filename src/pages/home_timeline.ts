@@ -137,10 +137,11 @@ export class HomeTimeline {
   }
 
   /** Deletes the entry; its cards go at once, the totals wait for the next refresh. */
-  async deleteJotlet(id: number): Promise<void> {
-    if (await SQL.delJotletById(id)) {
-      this.set({ jotletList: this.state.jotletList.filter((j) => j.cid !== id) });
-    }
+  /** Whether the entry was deleted (and dropped from the list). */
+  async deleteJotlet(id: number): Promise<boolean> {
+    if (!(await SQL.delJotletById(id))) return false;
+    this.set({ jotletList: this.state.jotletList.filter((j) => j.cid !== id) });
+    return true;
   }
 
   /** Merges page `page` into the list; page 0 replaces it. */

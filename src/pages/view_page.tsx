@@ -60,8 +60,9 @@ export function ViewPage({ id }: { id?: number }) {
   const delJotlet = async () => {
     if (deleting.current) return;
     deleting.current = true;
+    let done = false;
     try {
-      const done = await SQL.delJotletById(loadedId);
+      done = await SQL.delJotletById(loadedId);
       if (done) {
         setTimeout(() => {
           if (alive.current) route.pop();
@@ -72,7 +73,8 @@ export function ViewPage({ id }: { id?: number }) {
       // The dialog stays open; "取消" still closes it.
       reportFailure('delete jotlet', error, '删除出错，请重试');
     } finally {
-      deleting.current = false;
+      // Once deleted, a tap while the dialog closes would delete again and toast a failure.
+      if (!done) deleting.current = false;
     }
   };
 

@@ -1,0 +1,180 @@
+// Fast repeated taps on the buttons that write: one write, one toast, whatever the gap.
+import type { Locator, Page } from '@playwright/test';
+import { createEntry } from '../tests/factory';
+import { expect, seedEntries, test } from './fixtures';
+import { HomeModel } from './models/home';
+import { topScreen } from './models/screens';
+import { EditModel, openCard, queryDb } from './models/writing';
+
+/** Gaps before each further tap, in ms; 'toast' taps again the moment the success toast appears. */
+type Gap = number | 'toast';
+
+const patterns: Gap[][] = [
+  ...[0, 5, 15, 30, 50, 75, 100, 150].map((gap) => [gap]),
+  [0, 0],
+  [15, 15],
+  [50, 100],
+  ['toast'],
+  ['toast', 'toast'],
+];
+
+const name = (gaps: Gap[]) => `${gaps.length + 1} taps, gaps ${gaps.join('/')}`;
+
+/** Keeps the text of every toast shown, in order, from before the app loads. */
+async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { toastLog: string[] }).toastLog = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.getAttribute('role') === 'status') {
+            shown.push(node.textContent ?? '');
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const toastLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { toastLog: string[] }).toastLog.slice());
+
+/** Taps `button` once, then again after each gap, straight on the element so the gaps are exact. */
+async function tapRepeatedly(button: Locator, gaps: Gap[], toastText: string) {
+  await button.evaluate(
+    async (el, { gaps, toastText }) => {
+      const log = (window as unknown as { toastLog: string[] }).toastLog;
+      const shownCount = () => log.filter((text) => text === toastText).length;
+      (el as HTMLElement).click();
+      for (const gap of gaps) {
+        if (gap === 'toast') {
+          const before = shownCount();
+          await new Promise<void>((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (shownCount() === before) return;
+              observer.disconnect();
+              (el as HTMLElement).click();
+              resolve();
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+            // Nothing more will come once the toast has been and gone.
+            setTimeout(() => {
+              observer.disconnect();
+              resolve();
+            }, 5000);
+          });
+        } else {
+          await new Promise((resolve) => setTimeout(resolve, gap));
+          (el as HTMLElement).click();
+        }
+      }
+    },
+    { gaps, toastText },
+  );
+}
+
+/** The toasts shown since `from`, once the given one is there and nothing else can follow. */
+async function toastsSince(page: Page, from: number, awaited: string): Promise<string[]> {
+  await expect.poll(async () => (await toastLog(page)).slice(from)).toContain(awaited);
+  // A duplicate write would answer within a few ms of the first; give it the time of a slow one.
+  await page.waitForTimeout(300);
+  return (await toastLog(page)).slice(from).filter((text) => !text.startsWith('加载成功'));
+}
+
+test.describe('repeated taps write once', () => {
+  test.describe.configure({ timeout: 240_000 });
+
+  test('"发布" on a new entry stores it once with one toast', async ({ page }) => {
+    await recordToasts(page);
+    await page.reload();
+    const home = new HomeModel(page);
+    for (const [round, gaps] of patterns.entries()) {
+      await home.expectCount(Math.min(10, round + 1));
+      await topScreen(page).getByRole('button', { name: '记录瞬间' }).click();
+      const edit = new EditModel(page);
+      await expect(edit.heading()).toHaveText('记录瞬间');
+      await edit.title.fill(`连点${round}`);
+      await edit.text.fill(name(gaps));
+      const from = (await toastLog(page)).length;
+      await tapRepeatedly(edit.screen.getByRole('button', { name: '发布' }), gaps, '成功记录瞬间！');
+      await expect(topScreen(page).locator('ion-title')).toHaveText(`连点${round}`);
+      expect(await toastsSince(page, from, '成功记录瞬间！'), name(gaps)).toEqual(['成功记录瞬间！']);
+      await topScreen(page).getByRole('button', { name: '返回' }).click();
+    }
+    const rows = await queryDb(
+      page,
+      "SELECT title, COUNT(*) AS n FROM jotlet_content WHERE title GLOB '连点*' GROUP BY title",
+    );
+    expect(rows).toHaveLength(patterns.length);
+    expect(rows.every((row) => row.n === 1)).toBe(true);
+  });
+
+  test('"发布" on an edited entry updates it once with one toast', async ({ page, context }) => {
+    await seedEntries(context, [createEntry({ title: '改了又改' })]);
+    await recordToasts(page);
+    await page.goto('/');
+    for (const gaps of patterns) {
+      await openCard(page, '改了又改');
+      await topScreen(page).getByRole('button', { name: '编辑' }).click();
+      const edit = new EditModel(page);
+      await expect(edit.heading()).toHaveText('编辑瞬间');
+      await expect(edit.title).toHaveValue('改了又改');
+      await edit.text.fill(name(gaps));
+      const from = (await toastLog(page)).length;
+      await tapRepeatedly(edit.screen.getByRole('button', { name: '发布' }), gaps, '成功更新瞬间！');
+      await expect(topScreen(page).locator('.jot-view-scroll')).toContainText(name(gaps));
+      expect(await toastsSince(page, from, '成功更新瞬间！'), name(gaps)).toEqual(['成功更新瞬间！']);
+      await topScreen(page).getByRole('button', { name: '返回' }).click();
+      await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
+    }
+  });
+
+  test('"确定" of a delete on the home timeline deletes once with one toast', async ({ page, context }) => {
+    await seedEntries(
+      context,
+      patterns.map((_, i) => createEntry({ title: `首页删${i}` })),
+    );
+    await recordToasts(page);
+    await page.goto('/');
+    const home = new HomeModel(page);
+    const dialog = page.getByRole('alertdialog');
+    for (const [round, gaps] of patterns.entries()) {
+      // A fresh first page holds the next card to delete.
+      if (round > 0) await page.reload();
+      await home.expectCount(Math.min(10, patterns.length + 1 - round));
+      await home.cards.filter({ hasText: `首页删${round}` }).click({ button: 'right' });
+      await expect(dialog).toContainText('是否删除本条瞬间？');
+      const from = (await toastLog(page)).length;
+      await tapRepeatedly(dialog.getByRole('button', { name: '确定' }), gaps, '删除成功');
+      await expect(dialog).toBeHidden();
+      expect(await toastsSince(page, from, '删除成功'), name(gaps)).toEqual(['删除成功']);
+    }
+    await page.reload();
+    await home.expectCount(1);
+  });
+
+  test('"确定" of a delete on the reading screen deletes once with one toast', async ({ page, context }) => {
+    await seedEntries(
+      context,
+      patterns.map((_, i) => createEntry({ title: `阅读删${i}` })),
+    );
+    await recordToasts(page);
+    await page.goto('/');
+    const dialog = page.getByRole('alertdialog');
+    for (const [round, gaps] of patterns.entries()) {
+      // The home list keeps deleted cards until it reloads, and shows ten.
+      if (round > 0) await page.reload();
+      await openCard(page, `阅读删${round}`);
+      await topScreen(page).getByRole('button', { name: 'more' }).click();
+      await page.getByRole('button', { name: '删除本瞬间' }).click();
+      await expect(dialog).toContainText('是否删除本条瞬间？');
+      const from = (await toastLog(page)).length;
+      await tapRepeatedly(dialog.getByRole('button', { name: '确定' }), gaps, '删除成功');
+      await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
+      expect(await toastsSince(page, from, '删除成功'), name(gaps)).toEqual(['删除成功']);
+    }
+    const rows = await queryDb(page, "SELECT COUNT(*) AS n FROM jotlet_content WHERE title GLOB '阅读删*'");
+    expect(rows).toEqual([{ n: 0 }]);
+  });
+});
