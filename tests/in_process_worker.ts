@@ -46,6 +46,8 @@ export interface WorkerEnv {
   sleeps: number[];
   /** Called after each pause is recorded, as time passing would. */
   onSleep: (() => void) | null;
+  /** The next worker started never answers. */
+  silentNext: boolean;
 }
 
 export class InProcessWorker {
@@ -54,8 +56,13 @@ export class InProcessWorker {
   private readonly service;
   private terminated = false;
 
+  /** While set, the worker takes requests and never answers, as a hung worker would. */
+  silent = false;
+
   constructor(env: WorkerEnv) {
     env.started.push(this);
+    this.silent = env.silentNext;
+    env.silentNext = false;
     this.service = createDbService(
       {
         acquireLock: (onWaiting) => env.lock.acquire(onWaiting),
@@ -80,7 +87,7 @@ export class InProcessWorker {
   }
 
   postMessage(request: DbRequest): void {
-    if (!this.terminated) void this.service.handle(structuredClone(request));
+    if (!this.terminated && !this.silent) void this.service.handle(structuredClone(request));
   }
 
   /** A real worker's end closes its files and frees its lock. */
@@ -103,6 +110,7 @@ export function installInProcessWorkers(): WorkerEnv {
     started: [],
     sleeps: [],
     onSleep: null,
+    silentNext: false,
   };
   vi.stubGlobal(
     'Worker',
@@ -123,4 +131,5 @@ export function freshFiles(env: WorkerEnv): void {
   env.failOpen = null;
   env.sleeps = [];
   env.onSleep = null;
+  env.silentNext = false;
 }

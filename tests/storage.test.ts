@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storageFailureText } from '../src/components/storage_texts';
+import { storageFailureText, storageWriteFailureText } from '../src/components/storage_texts';
 import { sampleDates, sampleEvents, sampleTexts, welcomeText } from '../src/service/seed';
 import { DBHelper } from '../src/service/sqlite';
 import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
 import { DbFailure } from '../src/service/worker/handler';
 import { retrySchedule } from '../src/service/worker/retry';
-import type { WorkerConnection } from '../src/service/worker_connection';
+import { requestTimeoutsMs, type WorkerConnection } from '../src/service/worker_connection';
 import { createEntry, entryInsertSql, entryValues } from './factory';
 import { engine, freshFiles, installInProcessWorkers } from './in_process_worker';
 import { must } from './must';
@@ -177,10 +177,10 @@ describe('failures and waiting', () => {
     expect(shownState()).toEqual({ kind: 'failed', message });
   });
 
-  it('explains an unknown failure with its own message', async () => {
+  it("explains an unknown failure in Chinese only, never with the engine's English words", async () => {
     env.failOpen = new Error('disk on fire');
     await expect(DBHelper.db).rejects.toThrow('disk on fire');
-    expect(shownState()).toEqual({ kind: 'failed', message: '日记数据库打开失败：disk on fire' });
+    expect(shownState()).toEqual({ kind: 'failed', message: '日记数据库打开失败，请稍后重新打开应用。' });
   });
 
   it('keeps trying while the file is still held by an owner that has just gone away', async () => {
@@ -208,7 +208,7 @@ describe('failures and waiting', () => {
     await engine;
     const releaseOther = await env.lock.acquire(() => {});
     // The in-process worker answers through timers: on a fake clock, a minute passes at once.
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       let settled = false;
       const waiting = DBHelper.db.then((c) => {
@@ -287,5 +287,57 @@ describe('statements through the connection', () => {
     await expect(connection.batch(entryInsertSql, [good, clash])).rejects.toThrow(/UNIQUE/);
     expect(await connection.query('SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 8 }]);
     expect(await connection.batch(entryInsertSql, [good])).toBe(1);
+  });
+});
+
+describe('a worker that stops answering', () => {
+  // The in-process worker answers through timers: on a fake clock, its silence lasts as long as needed.
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  /** Lets the fake clock run in small steps until `work` settles. */
+  async function settled<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    work.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    while (!done) await vi.advanceTimersByTimeAsync(10);
+    return work;
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails a request after its time with the timeout code, ends the worker and starts the next one', async () => {
+    const connection = await DBHelper.connect();
+    fakeClock();
+    const workers = env.started.length;
+    env.started[workers - 1].silent = true;
+    const failed = connection.insert(entryInsertSql, entryValues(createEntry())).catch((error) => error);
+    await vi.advanceTimersByTimeAsync(requestTimeoutsMs.default - 1);
+    expect(env.started).toHaveLength(workers);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failed).toMatchObject({ code: 'timeout' });
+    expect(storageWriteFailureText((await failed).code)).toBe(
+      '日记存储没有响应，已重新启动。内容仍在，请重试',
+    );
+    // The next worker is already on its way, and the diary is usable again.
+    expect(env.started).toHaveLength(workers + 1);
+    // The silent worker got the insert and never ran it.
+    expect(await settled(rows('SELECT COUNT(*) AS n FROM jotlet_content'))).toEqual([{ n: 8 }]);
+    expect(states.at(-1)?.kind).toBe('ready');
+  });
+
+  it('gives an opening that never answers up after its own time, in Chinese', async () => {
+    await engine;
+    fakeClock();
+    env.silentNext = true;
+    const failed = DBHelper.db.catch((error) => error);
+    await vi.advanceTimersByTimeAsync(requestTimeoutsMs.open);
+    expect(await failed).toMatchObject({ code: 'timeout' });
+    expect(shownState()).toEqual({
+      kind: 'failed',
+      message: '日记存储长时间没有响应，暂时无法打开。请关闭应用后重新打开。',
+    });
+    expect(await settled(rows('SELECT COUNT(*) AS n FROM jotlet_content'))).toEqual([{ n: 8 }]);
   });
 });

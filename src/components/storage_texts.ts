@@ -1,8 +1,9 @@
 import type { StorageState } from '../service/storage_state';
 
 type Failure = Extract<StorageState, { kind: 'failed' }>;
+type FailureCode = Failure['code'];
 
-/** What the storage notice says about a failed opening. */
+/** What the storage notice says about a failed opening; the engine's own English words never show. */
 export function storageFailureText(failure: Failure): string {
   switch (failure.code) {
     case 'no-opfs':
@@ -11,7 +12,22 @@ export function storageFailureText(failure: Failure): string {
       return '日记数据库正被占用，暂时无法打开。请关闭其他打开本应用的窗口后重试。';
     case 'engine':
       return '数据库引擎加载失败，日记暂时无法打开。';
+    case 'timeout':
+      return '日记存储长时间没有响应，暂时无法打开。请关闭应用后重新打开。';
     default:
-      return `日记数据库打开失败：${failure.detail}`;
+      return '日记数据库打开失败，请稍后重新打开应用。';
+  }
+}
+
+/**
+ * Why one write did not go through, when the cause is known; undefined leaves the screen's own
+ * words. What was typed is always still on the screen.
+ */
+export function storageWriteFailureText(code: FailureCode): string | undefined {
+  switch (code) {
+    case 'timeout':
+      return '日记存储没有响应，已重新启动。内容仍在，请重试';
+    default:
+      return undefined;
   }
 }

@@ -29,7 +29,7 @@ import {
   incompleteToast,
   insertedToast,
   readForEditFailedToast,
-  saveFailedToast,
+  saveFailedText,
   saveJotlet,
   stillReadingToast,
   textError,
@@ -180,7 +180,7 @@ export function Edit({ id }: { id?: number }) {
         eventBus.post(new HomeRefreshEvent(true));
       }
     } catch (error) {
-      reportFailure('publish jotlet', error, saveFailedToast);
+      reportFailure('publish jotlet', error, saveFailedText(error));
     } finally {
       if (!saved) publishing.current = false;
     }

@@ -1,5 +1,6 @@
+import { storageWriteFailureText } from '../components/storage_texts';
 import { afterInsert, afterUpdate } from '../service/search_schema';
-import { DBHelper } from '../service/sqlite';
+import { DatabaseError, DBHelper } from '../service/sqlite';
 import type { Jotlet } from '../type/jotlet';
 import { joinPictures } from '../type/pictures';
 import { log } from '../utils/log';
@@ -12,6 +13,12 @@ export const saveFailedToast = '保存失败，内容仍在，请重试';
 export const goneToast = '这条瞬间已不存在，未能保存';
 export const readForEditFailedToast = '读取失败，请返回后重试';
 export const stillReadingToast = '正在读取，请稍候';
+
+/** The toast for a failed save: the storage's known cause in its own words, else the general one. */
+export function saveFailedText(error: unknown): string {
+  const code = error instanceof DatabaseError ? error.code : undefined;
+  return storageWriteFailureText(code) ?? saveFailedToast;
+}
 
 /** A title of white space only says nothing. */
 export function titleError(title: string): string | undefined {

@@ -73,8 +73,11 @@ export type DbResultOf<K extends DbRequestType> = DbRequestMap[K]['result'];
 
 export type DbRequest = { [K in DbRequestType]: DbRequestOf<K> }[DbRequestType];
 
-/** Known causes of a failure, which the UI explains in its own words. */
-export type DbErrorCode = 'no-opfs' | 'storage-busy' | 'engine' | 'closed';
+/**
+ * Known causes of a failure, which the UI explains in its own words. `timeout`: the worker did
+ * not answer in time and was restarted.
+ */
+export type DbErrorCode = 'no-opfs' | 'storage-busy' | 'engine' | 'closed' | 'timeout';
 
 export interface DbError {
   name: string;
@@ -83,8 +86,9 @@ export interface DbError {
   code?: DbErrorCode;
 }
 
-/** Worker to UI: a reply to one request, or a notice about the lock. */
+/** Worker to UI: a reply to one request, or a notice about the lock (waited for, then granted). */
 export type DbMessage =
   | { kind: 'reply'; id: number; ok: true; result: unknown; elapsedMs: number }
   | { kind: 'reply'; id: number; ok: false; error: DbError; elapsedMs: number }
-  | { kind: 'waiting-for-lock' };
+  | { kind: 'waiting-for-lock' }
+  | { kind: 'lock-granted' };

@@ -10,6 +10,7 @@ import { type Connection, DatabaseError, WorkerConnection } from './worker_conne
 
 export type { Row, SqlValue, Statement, StatementResult } from './db_protocol';
 export type { Connection } from './worker_connection';
+export { DatabaseError } from './worker_connection';
 
 function spawnWorker(): Worker {
   return new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), {
@@ -64,8 +65,13 @@ export class DBHelper {
         (connection) => {
           DBHelper.connection = connection;
           DBHelper.opening = null;
-          connection.onBroken = () => {
-            if (DBHelper.connection === connection) DBHelper.connection = null;
+          connection.onBroken = (reason) => {
+            if (DBHelper.connection !== connection) return;
+            DBHelper.connection = null;
+            // A hung worker has been ended: start the next one now, so the next tap finds it ready.
+            if (reason instanceof DatabaseError && reason.code === 'timeout') {
+              DBHelper.connect().catch(() => {});
+            }
           };
           // The browser's answer on persistence never holds up the first statement.
           void persisted.then((answer) => {

@@ -46,6 +46,18 @@ type Pending = {
   reject: (error: Error) => void;
   /** Only while someone listens for timings. */
   timing?: StatementTiming;
+  timer?: ReturnType<typeof setTimeout>;
+};
+
+/**
+ * How long a request may go unanswered before the worker is taken for hung and ended. Opening
+ * loads the engine and may retry a file just let go; its clock stops while another window holds
+ * the lock. A batch writes many rows at once.
+ */
+export const requestTimeoutsMs: Readonly<Record<'default' | 'open' | 'batch', number>> = {
+  default: 15_000,
+  open: 30_000,
+  batch: 60_000,
 };
 
 export class WorkerConnection implements Connection {
@@ -56,9 +68,13 @@ export class WorkerConnection implements Connection {
   /** The worker's own time for opening the file, lock and engine start included. */
   openElapsedMs: number | null = null;
   onWaitingForLock: () => void = () => {};
-  onBroken: () => void = () => {};
+  /** Called once when the connection can no longer be used, with the reason. */
+  onBroken: (reason: Error) => void = () => {};
 
-  constructor(private readonly port: Worker) {
+  constructor(
+    private readonly port: Worker,
+    private readonly timeoutsMs = requestTimeoutsMs,
+  ) {
     port.onmessage = (event: MessageEvent<DbMessage>) => this.receive(event.data);
     port.onerror = (event) => {
       event.preventDefault?.();
@@ -118,8 +134,34 @@ export class WorkerConnection implements Connection {
         pending.timing = { type, sql, args: values, elapsedMs: 0 };
       }
       this.pending.set(id, pending);
+      this.startClock(id, pending);
       this.port.postMessage(message);
     });
+  }
+
+  private startClock(id: number, pending: Pending): void {
+    const type = pending.type;
+    const ms = type === 'open' || type === 'batch' ? this.timeoutsMs[type] : this.timeoutsMs.default;
+    pending.timer = setTimeout(() => {
+      if (this.pending.get(id) !== pending) return;
+      // A worker that stops answering would leave every later request waiting for ever.
+      this.terminate(
+        new DatabaseError({
+          name: 'DatabaseError',
+          message: `the database worker did not answer a ${type} request within ${ms} ms`,
+          code: 'timeout',
+        }),
+      );
+    }, ms);
+  }
+
+  /** Waiting for another window is not hanging: the open request's clock restarts once the lock is ours. */
+  private pauseOpenClocks(restart: boolean): void {
+    for (const [id, pending] of this.pending) {
+      if (pending.type !== 'open') continue;
+      clearTimeout(pending.timer);
+      if (restart) this.startClock(id, pending);
+    }
   }
 
   /** Ends the worker at once; whatever it was writing is rolled back on the next opening. */
@@ -130,12 +172,18 @@ export class WorkerConnection implements Connection {
 
   private receive(message: DbMessage): void {
     if (message.kind === 'waiting-for-lock') {
+      this.pauseOpenClocks(false);
       this.onWaitingForLock();
+      return;
+    }
+    if (message.kind === 'lock-granted') {
+      this.pauseOpenClocks(true);
       return;
     }
     const pending = this.pending.get(message.id);
     if (!pending) return;
     this.pending.delete(message.id);
+    clearTimeout(pending.timer);
     if (pending.type === 'open') this.openElapsedMs = message.elapsedMs;
     if (pending.timing) {
       pending.timing.elapsedMs = message.elapsedMs;
@@ -148,8 +196,11 @@ export class WorkerConnection implements Connection {
   private fail(error: Error): void {
     if (this.broken) return;
     this.broken = error;
-    for (const pending of this.pending.values()) pending.reject(error);
+    for (const pending of this.pending.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(error);
+    }
     this.pending.clear();
-    this.onBroken();
+    this.onBroken(error);
   }
 }

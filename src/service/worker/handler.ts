@@ -64,7 +64,15 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
   const handlers: Handlers = {
     async open({ path }) {
       if (core) throw new Error('the database is already open');
-      if (!release) release = await deps.acquireLock(() => post({ kind: 'waiting-for-lock' }));
+      if (!release) {
+        let waited = false;
+        release = await deps.acquireLock(() => {
+          waited = true;
+          post({ kind: 'waiting-for-lock' });
+        });
+        // The UI stops the open request's clock while another window holds the lock.
+        if (waited) post({ kind: 'lock-granted' });
+      }
       return withRetries(
         async () => {
           let opened: DbCore | undefined;
