@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JotDate } from '../src/utils/date';
+import { entryTime, JotDate } from '../src/utils/date';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -70,5 +70,17 @@ describe('JotDate formats', () => {
     vi.setSystemTime(newYearMidnight);
     expect(JotDate.getDateFormatMDHM({ ms: sundayMorning })).toBe('10-27 9:5');
     expect(JotDate.getDateFormatMDHM({ ms: 0 })).toBe('1-1 8:0');
+  });
+
+  it.each([
+    ['an entry without a time', entryTime(null)],
+    ['a time past the calendar', 8.64e15 + 1],
+    ['not a number', Number.NaN],
+  ])('shows %s as unknown, never NaN', (_, ms) => {
+    for (const format of [JotDate.getDateFormatMDHM, JotDate.getDateFormatYMD, JotDate.getDateFormatMD]) {
+      expect(format({ ms })).toBe('时间未知');
+    }
+    expect(JotDate.getDateFormatHMByMS({ ms })).toBe('时间未知');
+    expect(JotDate.getWeekByMS({ ms })).toBe('未知');
   });
 });

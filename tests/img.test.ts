@@ -106,6 +106,11 @@ describe('useImageSrc on first render', () => {
     ['https://example.com/a.png', { allowWeb: false }, '(none)'],
     // Local pictures appear only once they have been read.
     ['/pictures/a.png', undefined, '(none)'],
+    // Web in name only: no other scheme ever reaches an image's address.
+    ['javascript:alert(1)//http://x', undefined, '(none)'],
+    ['file:///etc/passwd?https://x', undefined, '(none)'],
+    ['data:text/html,<b>https://x</b>', undefined, '(none)'],
+    ['/sdcard/saved-from-http://site/a.jpg', undefined, '(none)'],
   ])('%s with %o shows %s', (path, opts, expected) => {
     expect(srcOf(path, opts)).toBe(expected);
   });

@@ -107,15 +107,41 @@ describe('one entry', () => {
 });
 
 describe('failures reach the caller without a toast', () => {
-  it('fails on a row the mapping rejects', async () => {
-    await (await DBHelper.db).execute("INSERT INTO jotlet_content (title, face) VALUES ('坏的', '不是数字')");
-    await expect(SQL.queryJotletByPage(0)).rejects.toThrow(TypeError);
-    expect(toasts).toEqual([]);
-  });
-
   it('fails on a database error', async () => {
     await expect(SQL.queryJotletByPageWithFilter(0, 'nope = ?', [1])).rejects.toThrow(/no such column/);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('rows written by something else', () => {
+  // Each row holds one value no screen writes; its neighbours are plain entries.
+  it.each([
+    ['mood', 'face', "'x'", { face: null }],
+    ['mood', 'face', '2.5', { face: null }],
+    ['mood', 'face', '7', { face: 7 }],
+    ['weather', 'weather', '-1', { weather: -1 }],
+    ['weather', 'weather', "x'00'", { weather: null }],
+    ['time', 'created', "'abc'", { created: null }],
+    ['time', 'created', 'NULL', { created: null }],
+    ['time', 'created', '1e300', { created: null }],
+    ['title', 'title', 'NULL', { title: null }],
+    ['title', 'title', '42', { title: '42' }],
+    ['text', 'text', "x'ff'", { text: null }],
+    ['picture list', 'alum', "'||javascript:alert(1)||'", { alum: '||javascript:alert(1)||' }],
+  ])('a bad %s (%s = %s) hides no row of its page', async (_, column, value, fields) => {
+    const [before, after] = await insert(
+      createEntry({ title: '前一篇', created: 3000 }),
+      createEntry({ title: '后一篇', created: 1000 }),
+    );
+    const values: Record<string, string> = { cid: '100', title: "'怪的'", created: '2000', [column]: value };
+    await (await DBHelper.db).execute(
+      `INSERT INTO jotlet_content (${Object.keys(values).join(', ')}) VALUES (${Object.values(values).join(', ')})`,
+    );
+    const page = await SQL.queryJotletByPage(0);
+    expect(page?.map((j) => j.cid)).toContain(before);
+    expect(page?.map((j) => j.cid)).toContain(after);
+    expect(page?.find((j) => j.cid === 100)).toMatchObject(fields);
+    expect(await SQL.queryJotletById(100)).toMatchObject(fields);
   });
 });
 
@@ -130,6 +156,9 @@ describe('totals', () => {
       'é\u0301',
       '',
       'ℤ\u{1D54F}',
+      // LENGTH alone stops at the first U+0000.
+      'a\u0000b\u0000',
+      '\u0000😀',
     ];
     await insert(...texts.map((text) => createEntry({ text })));
     await (await DBHelper.db).execute('INSERT INTO jotlet_content (title, text) VALUES (?, NULL)', ['空']);
@@ -156,7 +185,7 @@ describe('totals', () => {
     const db = await DBHelper.db;
     const plan = async (sql: string) =>
       (await db.query(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail)).join('; ');
-    expect(await plan(wordCountSql)).toContain('COVERING INDEX jotlet_content_text_units');
+    expect(await plan(wordCountSql)).toContain('COVERING INDEX jotlet_content_text_length');
     expect(await plan(imgCountSql)).toContain('COVERING INDEX jotlet_content_pictures');
     const page = await plan('SELECT * FROM jotlet_content ORDER BY created desc LIMIT 10 OFFSET 50');
     expect(page).toContain('INDEX jotlet_content_created');

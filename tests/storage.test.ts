@@ -117,8 +117,9 @@ describe('opening an existing file', () => {
     expect(debugLines).not.toContain('---create new database---');
   });
 
-  it('adds the indexes to a file made before them, changing no row', async () => {
+  it('adds the indexes to a file made before them and drops retired ones, changing no row', async () => {
     await writeFileBefore(`${(await import('../src/service/db_schema')).createTableSql};
+      CREATE INDEX jotlet_content_text_units ON jotlet_content (LENGTH(text));
       INSERT INTO jotlet_content (title, text, created) VALUES ('旧的', '旧文件里的日记', 5);
       PRAGMA user_version = 1;`);
     expect(await rows('SELECT title, text, created FROM jotlet_content')).toEqual([
@@ -128,12 +129,12 @@ describe('opening an existing file', () => {
     expect(indexes.map((i) => i.name)).toEqual([
       'jotlet_content_album',
       'jotlet_content_created',
-      'jotlet_content_created_face_units',
+      'jotlet_content_created_face_length',
       'jotlet_content_event_created',
       'jotlet_content_face_created',
       'jotlet_content_face_weather_created',
       'jotlet_content_pictures',
-      'jotlet_content_text_units',
+      'jotlet_content_text_length',
       'jotlet_content_weather_created',
     ]);
   });

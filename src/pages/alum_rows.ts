@@ -23,7 +23,7 @@ export async function loadAlums(
       after === null ? [] : [after],
     );
     if (!keepGoing()) return;
-    const records = rows.map((row) => Alum.fromJson(row));
+    const records = rows.map((row) => Alum.fromStoredRow(row));
     onPage(records.filter((record) => (record.alum ?? '').length >= 1));
     if (rows.length < limit) return;
     after = rows.at(-1)?.cid as number;

@@ -5,7 +5,7 @@ import { watchNearScreen } from '../components/near_screen';
 import { Picture } from '../components/picture';
 import { Constants, iconAt } from '../constants/app';
 import type { Jotlet } from '../type/jotlet';
-import { JotDate } from '../utils/date';
+import { entryTime, JotDate } from '../utils/date';
 import { useImageSrc } from '../utils/img';
 import { readThumbnail } from '../utils/thumbnail';
 import { summariseCard } from './home_card_summary';
@@ -112,7 +112,7 @@ function Card({ jotlet, onOpen, onLongPress }: Props) {
         <div className="jot-card-footer">
           <span className="jot-card-date">
             <IonIcon icon={calendarClearOutline} aria-hidden="true" />
-            {JotDate.getDateFormatMDHM({ ms: jotlet.created ?? 0 })}
+            {JotDate.getDateFormatMDHM({ ms: entryTime(jotlet.created) })}
           </span>
           {event !== '' && <span className="jot-card-event">{` ${event}`}</span>}
         </div>

@@ -1,13 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { Constants, iconAt } from '../constants/app';
 import type { Jotlet } from '../type/jotlet';
-import { JotDate } from '../utils/date';
+import { entryTime, JotDate } from '../utils/date';
 
 /** The band under the pictures: mood, weekday, weather, date and time, keyword and length. */
 export function buildMetaCard(jotlet: Jotlet) {
   const face = iconAt(Constants.face, jotlet.face);
   const weather = iconAt(Constants.weather, jotlet.weather);
-  const ms = jotlet.created;
+  const ms = entryTime(jotlet.created);
   return (
     <div className="jot-view-meta">
       <div className="jot-view-meta-left">

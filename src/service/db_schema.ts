@@ -22,12 +22,19 @@ export const createTableSql =
   '          ';
 
 /**
+ * Code points of "text", U+0000 included. LENGTH stops at the first U+0000 and REPLACE cannot
+ * look for one, so the text goes through its JSON form, where each is the escape \u0000: that
+ * escape becomes a space (escaped backslashes are set aside first, so a typed "\u0000" stays
+ * as it is) and the JSON text is read back. A blob is read as text: JSON holds no blobs.
+ */
+const codePointsExpr = String.raw`LENGTH(json_extract(REPLACE(REPLACE(REPLACE(json_quote(CAST(text AS TEXT)), '\\', char(1)), '\u0000', ' '), char(1), '\\'), '$'))`;
+
+/**
  * Length of "text" in UTF-16 code units: SQLite counts code points, and each character
  * outside the BMP is one more unit. Those characters are exactly the UTF-8 lead bytes
  * F0 to F4, counted by removing them. Deterministic, so it can be indexed.
  */
-const textUnitsExpr =
-  "(LENGTH(text) + LENGTH(CAST(text AS BLOB)) - LENGTH(CAST(REPLACE(REPLACE(REPLACE(REPLACE(REPLACE(text, x'F0', ''), x'F1', ''), x'F2', ''), x'F3', ''), x'F4', '') AS BLOB)))";
+const textUnitsExpr = `(${codePointsExpr} + LENGTH(CAST(text AS BLOB)) - LENGTH(CAST(REPLACE(REPLACE(REPLACE(REPLACE(REPLACE(text, x'F0', ''), x'F1', ''), x'F2', ''), x'F3', ''), x'F4', '') AS BLOB)))`;
 
 /**
  * Number of non-empty pieces of a non-empty "alum": pieces minus the empty ones at either end
@@ -49,8 +56,8 @@ const indexes = [
   ['jotlet_content_weather_created', '(weather, created)'],
   ['jotlet_content_face_weather_created', '(face, weather, created)'],
   // The look-back screen counts entries, moods and characters day by day over a stretch of time.
-  ['jotlet_content_created_face_units', `(created, face, ${textUnitsExpr})`],
-  ['jotlet_content_text_units', `(${textUnitsExpr})`],
+  ['jotlet_content_created_face_length', `(created, face, ${textUnitsExpr})`],
+  ['jotlet_content_text_length', `(${textUnitsExpr})`],
   ['jotlet_content_pictures', `(${pictureCountExpr}) WHERE alum <> ''`],
   // A keyword's timeline: the few keywords that contain the text, then each one's entries by date.
   ['jotlet_content_event_created', '(event, created)'],
@@ -59,6 +66,8 @@ const indexes = [
 ] as const;
 
 export const indexNames: string[] = indexes.map(([name]) => name);
+/** Indexes of older versions of the expressions, dropped when a file next opens. */
+export const retiredIndexNames: string[] = ['jotlet_content_text_units', 'jotlet_content_created_face_units'];
 export const indexSql: string[] = indexes.map(
   ([name, definition]) => `CREATE INDEX IF NOT EXISTS ${name} ON jotlet_content ${definition}`,
 );

@@ -34,7 +34,7 @@ export function pageResult(rows: Row[]): Jotlet[] | null {
     toast.show(noMoreToast);
     return null;
   }
-  const jotlets = rows.map((row) => Jotlet.fromJson(row));
+  const jotlets = rows.map((row) => Jotlet.fromStoredRow(row));
   toast.show(loadedToast);
   return jotlets;
 }
@@ -68,7 +68,7 @@ export class SQL {
       toast.show(notFoundToast);
       return null;
     }
-    const jotlet = Jotlet.fromJson(row);
+    const jotlet = Jotlet.fromStoredRow(row);
     toast.show(loadedToast);
     return jotlet;
   }

@@ -16,6 +16,15 @@ export class Alum {
     return new Alum(cid ?? null, alum ?? null);
   }
 
+  /** As the album screen reads it: a mistyped value gives null, so one bad row hides nothing else. */
+  static fromStoredRow(row: Readonly<Record<string, unknown>>): Alum {
+    const { cid, alum } = row;
+    return new Alum(
+      typeof cid === 'number' && Number.isSafeInteger(cid) ? cid : null,
+      typeof alum === 'string' ? alum : null,
+    );
+  }
+
   toJson(): { cid: number | null; alum: string | null } {
     return { cid: this.cid, alum: this.alum };
   }

@@ -52,6 +52,22 @@ function asText(row: RowMap, key: string): string | null {
   throw new TypeError(`column "${key}" holds ${describe(value)}, expected text`);
 }
 
+/** A stored integer, or null when the column holds anything else (text, a fraction, a blob). */
+function storedInt(row: RowMap, key: string): number | null {
+  const value = row[key];
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'bigint' && Number.isSafeInteger(Number(value))) return Number(value);
+  return null;
+}
+
+/** Stored text; a number in a text column reads as its digits, anything else as null. */
+function storedText(row: RowMap, key: string): string | null {
+  const value = row[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
 function describe(value: RowValue): string {
   if (value instanceof Uint8Array) return 'a blob';
   return `${typeof value} ${JSON.stringify(value)}`;
@@ -79,6 +95,18 @@ export class Jotlet {
     const fields: Record<string, number | string | null> = {};
     for (const { name, kind } of jotletColumns) {
       fields[name] = kind === 'integer' ? asInt(row, name) : asText(row, name);
+    }
+    return new Jotlet(fields as JotletFields);
+  }
+
+  /**
+   * Maps one row the way the screens read the diary: a value of the wrong type (a file written
+   * by something else) gives null, as NULL does, so that one bad row never hides its page.
+   */
+  static fromStoredRow(row: RowMap): Jotlet {
+    const fields: Record<string, number | string | null> = {};
+    for (const { name, kind } of jotletColumns) {
+      fields[name] = kind === 'integer' ? storedInt(row, name) : storedText(row, name);
     }
     return new Jotlet(fields as JotletFields);
   }

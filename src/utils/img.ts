@@ -8,6 +8,14 @@ export const Img = {
   },
 };
 
+/**
+ * A web picture loads only from an address that is http(s) from its first letter: a path that
+ * merely holds one somewhere (javascript:…//http://, file:…?https://) loads nothing.
+ */
+function isWebAddress(path: string): boolean {
+  return path.startsWith('http://') || path.startsWith('https://');
+}
+
 export interface PictureLoaderDeps {
   read: LocalPictureReader;
   createObjectURL: (blob: Blob) => string;
@@ -70,6 +78,6 @@ export function useImageSrc(
     return loadLocalPicture(path, (url) => setLoaded({ path, url }), { ...defaults, read });
   }, [path, local, read]);
 
-  if (!local) return allowWeb ? path : undefined;
+  if (!local) return allowWeb && isWebAddress(path) ? path : undefined;
   return loaded?.path === path ? loaded.url : undefined;
 }

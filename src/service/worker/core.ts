@@ -2,7 +2,7 @@
 // on the same WebAssembly engine in memory.
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue, Statement, StatementResult } from '../db_protocol';
-import { indexNames, indexSql } from '../db_schema';
+import { indexNames, indexSql, retiredIndexNames } from '../db_schema';
 import { registerSearchFunctions } from './search_functions';
 
 function binding(args: readonly SqlValue[]): BindingSpec | undefined {
@@ -256,12 +256,15 @@ export class DbCore {
 
   /** Files made before the indexes existed get them on their next opening. */
   ensureIndexes(): void {
-    const present = this.db.selectValue(
-      `SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND name IN (${indexNames.map(() => '?').join(', ')})`,
-      indexNames,
-    );
-    if (present === indexNames.length) return;
+    const names = [...indexNames, ...retiredIndexNames];
+    const present = this.db.selectValues(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`,
+      names,
+    ) as string[];
+    const retired = present.filter((name) => retiredIndexNames.includes(name));
+    if (retired.length === 0 && present.length === indexNames.length) return;
     this.transaction(() => {
+      for (const name of retired) this.db.exec(`DROP INDEX IF EXISTS ${name}`);
       for (const sql of indexSql) this.db.exec(sql);
     });
   }
