@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageFailureText, storageWriteFailureText } from '../src/components/storage_texts';
+import { createTableSql } from '../src/service/db_schema';
 import { sampleDates, sampleEvents, sampleTexts, welcomeText } from '../src/service/seed';
 import { DBHelper } from '../src/service/sqlite';
 import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
 import { DbFailure } from '../src/service/worker/handler';
 import { retrySchedule } from '../src/service/worker/retry';
 import { requestTimeoutsMs, type WorkerConnection } from '../src/service/worker_connection';
+import { Jotlet } from '../src/type/jotlet';
 import { createEntry, entryInsertSql, entryValues } from './factory';
 import { engine, freshFiles, installInProcessWorkers } from './in_process_worker';
 import { must } from './must';
@@ -139,15 +141,69 @@ describe('opening an existing file', () => {
     ]);
   });
 
-  it('fails the opening when the table cannot be created, and leaves the file as it was', async () => {
-    await writeFileBefore(`CREATE TABLE jotlet_content (cid INTEGER PRIMARY KEY, title TEXT);
-      INSERT INTO jotlet_content (title) VALUES ('别人的数据');`);
-    await expect(DBHelper.db).rejects.toThrow(/already exists/);
+  /** Everything the file holds, read without the app: its objects, its version and its rows. */
+  async function snapshot() {
     const sqlite3 = await engine;
     const db = new sqlite3.oo1.DB(`${env.prefix}jotlet.db`, 'r');
-    expect(db.selectValues('SELECT title FROM jotlet_content')).toEqual(['别人的数据']);
-    expect(db.selectValue('PRAGMA user_version')).toBe(0);
-    db.close();
+    try {
+      const objects = db.selectObjects('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+      const rows = objects
+        .filter((o) => o.type === 'table')
+        .map((o) => db.selectObjects(`SELECT * FROM "${o.name}"`));
+      return { version: db.selectValue('PRAGMA user_version'), objects, rows };
+    } finally {
+      db.close();
+    }
+  }
+
+  const withoutFace = createTableSql.replace(/"face"[^\n]*\n/, '');
+
+  it.each([
+    [
+      "another program's file (version 0, its own tables)",
+      "CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES ('别人的数据');",
+      '存储里的数据库文件属于别的程序，不是拾帧的日记。为免损坏它，应用不会写入。',
+    ],
+    [
+      'a table of the same name at version 0',
+      "CREATE TABLE jotlet_content (cid INTEGER PRIMARY KEY, title TEXT); INSERT INTO jotlet_content (title) VALUES ('别人的数据');",
+      '存储里的数据库文件属于别的程序，不是拾帧的日记。为免损坏它，应用不会写入。',
+    ],
+    [
+      'a diary from a newer version',
+      `${createTableSql}; INSERT INTO jotlet_content (title) VALUES ('新版写的'); PRAGMA user_version = 2;`,
+      '此日记来自更新版本的拾帧，请先更新应用',
+    ],
+    [
+      'a diary without its table',
+      'CREATE TABLE notes (id INTEGER PRIMARY KEY); PRAGMA user_version = 1;',
+      '日记文件缺少数据表或字段，可能已损坏。为免丢失内容，应用不会修改它；可到“设置”中从备份恢复。',
+    ],
+    [
+      'a diary missing a column',
+      `${withoutFace}; INSERT INTO jotlet_content (title) VALUES ('缺一列'); PRAGMA user_version = 1;`,
+      '日记文件缺少数据表或字段，可能已损坏。为免丢失内容，应用不会修改它；可到“设置”中从备份恢复。',
+    ],
+  ])('refuses %s in Chinese and writes nothing into it', async (_, statements, message) => {
+    await writeFileBefore(statements);
+    const before = await snapshot();
+    await expect(DBHelper.db).rejects.toThrow();
+    expect(shownState()).toEqual({ kind: 'failed', message });
+    expect(env.lock.isHeld).toBe(false);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('keeps extra columns of a diary untouched and goes on writing around them', async () => {
+    await writeFileBefore(`${createTableSql}; ALTER TABLE jotlet_content ADD COLUMN mood_note TEXT;
+      INSERT INTO jotlet_content (title, text, created, mood_note) VALUES ('多一列', '正文', 5, '留着');
+      PRAGMA user_version = 1;`);
+    const [row] = await rows('SELECT * FROM jotlet_content');
+    expect(Jotlet.fromStoredRow(row)).toMatchObject({ title: '多一列', text: '正文', created: 5 });
+    await (await DBHelper.db).insert(entryInsertSql, entryValues(createEntry({ title: '新的' })));
+    expect(await rows('SELECT title, mood_note FROM jotlet_content ORDER BY cid')).toEqual([
+      { title: '多一列', mood_note: '留着' },
+      { title: '新的', mood_note: null },
+    ]);
   });
 });
 

@@ -14,6 +14,12 @@ export function storageFailureText(failure: Failure): string {
       return '数据库引擎加载失败，日记暂时无法打开。';
     case 'timeout':
       return '日记存储长时间没有响应，暂时无法打开。请关闭应用后重新打开。';
+    case 'newer-version':
+      return '此日记来自更新版本的拾帧，请先更新应用';
+    case 'foreign-file':
+      return '存储里的数据库文件属于别的程序，不是拾帧的日记。为免损坏它，应用不会写入。';
+    case 'missing-schema':
+      return '日记文件缺少数据表或字段，可能已损坏。为免丢失内容，应用不会修改它；可到“设置”中从备份恢复。';
     default:
       return '日记数据库打开失败，请稍后重新打开应用。';
   }

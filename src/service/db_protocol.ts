@@ -75,9 +75,19 @@ export type DbRequest = { [K in DbRequestType]: DbRequestOf<K> }[DbRequestType];
 
 /**
  * Known causes of a failure, which the UI explains in its own words. `timeout`: the worker did
- * not answer in time and was restarted.
+ * not answer in time and was restarted. `foreign-file`: the file holds another program's
+ * tables; `newer-version`: it was written by a newer version; `missing-schema`: the diary's
+ * table or one of its columns is missing. None of these three files is ever written.
  */
-export type DbErrorCode = 'no-opfs' | 'storage-busy' | 'engine' | 'closed' | 'timeout';
+export type DbErrorCode =
+  | 'no-opfs'
+  | 'storage-busy'
+  | 'engine'
+  | 'closed'
+  | 'timeout'
+  | 'foreign-file'
+  | 'newer-version'
+  | 'missing-schema';
 
 export interface DbError {
   name: string;

@@ -21,6 +21,9 @@ export const createTableSql =
   '"allowComment" int(10) default \'0\' )\n' +
   '          ';
 
+/** The columns of the table, in order, as the statements above name them. */
+export const columnNames: string[] = [...createTableSql.matchAll(/^"(\w+)"/gm)].map((match) => match[1]);
+
 /**
  * Code points of "text", U+0000 included. LENGTH stops at the first U+0000 and REPLACE cannot
  * look for one, so the text goes through its JSON form, where each is the escape \u0000: that

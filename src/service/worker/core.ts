@@ -2,7 +2,8 @@
 // on the same WebAssembly engine in memory.
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue, Statement, StatementResult } from '../db_protocol';
-import { indexNames, indexSql, retiredIndexNames } from '../db_schema';
+import { columnNames, dbVersion, indexNames, indexSql, retiredIndexNames } from '../db_schema';
+import { DbFailure } from './failure';
 import { registerSearchFunctions } from './search_functions';
 
 function binding(args: readonly SqlValue[]): BindingSpec | undefined {
@@ -220,6 +221,7 @@ export class DbCore {
     // An existing file needs no write; only a new one (version 0) is read again under the write lock.
     const existing = this.userVersion();
     if (existing !== 0) {
+      this.checkDiary(existing);
       this.ensureIndexes();
       return existing;
     }
@@ -227,6 +229,8 @@ export class DbCore {
     let version: number;
     try {
       version = this.userVersion();
+      if (version === 0) this.checkEmpty();
+      else this.checkDiary(version);
     } catch (error) {
       this.db.exec('ROLLBACK');
       throw error;
@@ -236,6 +240,28 @@ export class DbCore {
       this.ensureIndexes();
     }
     return version;
+  }
+
+  /** A file at version 0 is new only when it holds nothing: another program's tables are left alone. */
+  private checkEmpty(): void {
+    const objects = Number(this.db.selectValue('SELECT COUNT(*) FROM sqlite_master') ?? 0);
+    if (objects > 0) {
+      throw new DbFailure('foreign-file', `the file holds ${objects} objects of another program`);
+    }
+  }
+
+  /** An existing diary must be one this version can read and write, with every column it uses. */
+  private checkDiary(version: number): void {
+    if (version > dbVersion) {
+      throw new DbFailure('newer-version', `the file is at version ${version}, this app writes ${dbVersion}`);
+    }
+    const present = new Set(
+      this.db.selectValues("SELECT name FROM pragma_table_info('jotlet_content')").map(String),
+    );
+    const missing = columnNames.filter((name) => !present.has(name));
+    // Extra columns are kept as they are; a missing table or column is reported, never re-made.
+    if (present.size === 0) throw new DbFailure('missing-schema', 'the file has no jotlet_content table');
+    if (missing.length > 0) throw new DbFailure('missing-schema', `jotlet_content lacks ${missing.join(', ')}`);
   }
 
   finishCreate(version: number): void {

@@ -3,7 +3,6 @@
 // pass the same engine in memory.
 import type {
   DbError,
-  DbErrorCode,
   DbMessage,
   DbRequest,
   DbRequestOf,
@@ -12,6 +11,9 @@ import type {
 } from '../db_protocol';
 import { checkBackup, restoreBackup, takeSnapshot } from './backup_core';
 import type { DbCore } from './core';
+import { DbFailure } from './failure';
+
+export { DbFailure } from './failure';
 import { type Sleep, withRetries } from './retry';
 
 export interface DbServiceDeps {
@@ -22,17 +24,6 @@ export interface DbServiceDeps {
   sleep: Sleep;
 }
 
-/** An error whose cause the UI explains in its own words. */
-export class DbFailure extends Error {
-  constructor(
-    readonly code: DbErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'DbFailure';
-  }
-}
 
 function toDbError(error: unknown): DbError {
   if (error instanceof DbFailure) return { name: error.name, message: error.message, code: error.code };

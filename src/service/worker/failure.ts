@@ -1,0 +1,13 @@
+import type { DbErrorCode } from '../db_protocol';
+
+/** An error whose cause the UI explains in its own words. */
+export class DbFailure extends Error {
+  constructor(
+    readonly code: DbErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'DbFailure';
+  }
+}
