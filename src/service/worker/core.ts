@@ -261,7 +261,8 @@ export class DbCore {
     const missing = columnNames.filter((name) => !present.has(name));
     // Extra columns are kept as they are; a missing table or column is reported, never re-made.
     if (present.size === 0) throw new DbFailure('missing-schema', 'the file has no jotlet_content table');
-    if (missing.length > 0) throw new DbFailure('missing-schema', `jotlet_content lacks ${missing.join(', ')}`);
+    if (missing.length > 0)
+      throw new DbFailure('missing-schema', `jotlet_content lacks ${missing.join(', ')}`);
   }
 
   finishCreate(version: number): void {

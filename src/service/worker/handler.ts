@@ -12,9 +12,9 @@ import type {
 import { checkBackup, restoreBackup, takeSnapshot } from './backup_core';
 import type { DbCore } from './core';
 import { DbFailure } from './failure';
+import { type Sleep, withRetries } from './retry';
 
 export { DbFailure } from './failure';
-import { type Sleep, withRetries } from './retry';
 
 export interface DbServiceDeps {
   /** Resolves once this context owns the database; calls onWaiting first if another owns it. */
@@ -23,7 +23,6 @@ export interface DbServiceDeps {
   now(): number;
   sleep: Sleep;
 }
-
 
 function toDbError(error: unknown): DbError {
   if (error instanceof DbFailure) return { name: error.name, message: error.message, code: error.code };
