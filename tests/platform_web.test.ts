@@ -161,6 +161,33 @@ describe('browser picture storage, before any storage is touched', () => {
   });
 
   it.each([
+    ['QuotaExceededError', '手机存储空间已满，图片未能保存。请清理空间后重试'],
+    ['InvalidStateError', '图片保存失败，请重试'],
+  ])('says in Chinese why a copy failed (%s) and leaves no half-written file', async (name, message) => {
+    const removed: string[] = [];
+    // No file system in Node: a folder whose writes the browser refuses.
+    const dir = {
+      getFileHandle: async () => ({
+        createWritable: async () => ({
+          write: async () => {
+            throw new DOMException('The operation failed', name);
+          },
+        }),
+      }),
+      removeEntry: async (entry: string) => void removed.push(entry),
+    };
+    vi.stubGlobal('navigator', {
+      storage: { getDirectory: async () => ({ getDirectoryHandle: async () => dir }) },
+    });
+    try {
+      await expect(keepPicture(new File(['x'], 'a.png', { type: 'image/png' }))).rejects.toThrow(message);
+      expect(removed).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
     '/storage/emulated/0/a.jpg',
     '/pictures/',
     '/pictures/..',

@@ -16,6 +16,8 @@ export function storageFailureText(failure: Failure): string {
       return '日记存储长时间没有响应，暂时无法打开。请关闭应用后重新打开。';
     case 'newer-version':
       return '此日记来自更新版本的拾帧，请先更新应用';
+    case 'storage-full':
+      return '手机存储空间已满，日记暂时无法打开。请清理一些空间后重新打开应用，已保存的内容不会丢失。';
     case 'foreign-file':
       return '存储里的数据库文件属于别的程序，不是拾帧的日记。为免损坏它，应用不会写入。';
     case 'missing-schema':
@@ -33,6 +35,8 @@ export function storageWriteFailureText(code: FailureCode): string | undefined {
   switch (code) {
     case 'timeout':
       return '日记存储没有响应，已重新启动。内容仍在，请重试';
+    case 'storage-full':
+      return '手机存储空间已满，未能保存。内容仍在，清理空间后请重试';
     default:
       return undefined;
   }

@@ -78,6 +78,7 @@ export type DbRequest = { [K in DbRequestType]: DbRequestOf<K> }[DbRequestType];
  * not answer in time and was restarted. `foreign-file`: the file holds another program's
  * tables; `newer-version`: it was written by a newer version; `missing-schema`: the diary's
  * table or one of its columns is missing. None of these three files is ever written.
+ * `storage-full`: the browser refused a write for want of room.
  */
 export type DbErrorCode =
   | 'no-opfs'
@@ -87,7 +88,8 @@ export type DbErrorCode =
   | 'timeout'
   | 'foreign-file'
   | 'newer-version'
-  | 'missing-schema';
+  | 'missing-schema'
+  | 'storage-full';
 
 export interface DbError {
   name: string;

@@ -38,7 +38,11 @@ export async function keepPicture(file: File): Promise<string> {
     await writable.close();
   } catch (error) {
     await dir?.removeEntry(name).catch(() => undefined);
-    throw new Error(`图片保存失败：${error instanceof Error ? error.message : String(error)}`);
+    // The browser's own words are English; the user is told the cause in Chinese.
+    const full = error instanceof DOMException && error.name === 'QuotaExceededError';
+    throw new Error(full ? '手机存储空间已满，图片未能保存。请清理空间后重试' : '图片保存失败，请重试', {
+      cause: error,
+    });
   }
   return `/${pictureFolder}/${name}`;
 }

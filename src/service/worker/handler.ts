@@ -22,11 +22,25 @@ export interface DbServiceDeps {
   openDatabase(path: string): Promise<DbCore>;
   now(): number;
   sleep: Sleep;
+  /**
+   * Whether the browser refused a write for want of room since the last call (the storage
+   * reports that to SQLite only as an I/O error).
+   */
+  takeRoomRefused?(): boolean;
 }
 
-function toDbError(error: unknown): DbError {
+const sqliteIoErr = 10;
+const sqliteFull = 13;
+
+function toDbError(error: unknown, roomRefused: boolean): DbError {
   if (error instanceof DbFailure) return { name: error.name, message: error.message, code: error.code };
-  if (error instanceof Error) return { name: error.name, message: error.message };
+  const primary = ((error as { resultCode?: number } | null)?.resultCode ?? 0) & 0xff;
+  const full = primary === sqliteFull || (primary === sqliteIoErr && roomRefused);
+  if (error instanceof Error) {
+    return full
+      ? { name: error.name, message: error.message, code: 'storage-full' }
+      : { name: error.name, message: error.message };
+  }
   return { name: 'Error', message: String(error) };
 }
 
@@ -120,6 +134,7 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
   /** Requests run one at a time, in the order they arrive. */
   function handle(request: DbRequest): Promise<void> {
     const done = queue.then(async () => {
+      deps.takeRoomRefused?.();
       const started = deps.now();
       try {
         const result = await run(request);
@@ -129,7 +144,7 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
           kind: 'reply',
           id: request.id,
           ok: false,
-          error: toDbError(error),
+          error: toDbError(error, deps.takeRoomRefused?.() ?? false),
           elapsedMs: deps.now() - started,
         });
       }

@@ -28,11 +28,45 @@ function hasOpfs(): boolean {
   );
 }
 
+/** Files the pool keeps: the database, its journal and room to spare. */
+const poolCapacity = 6;
+
+/** The browser's refusal for want of room, anywhere in the chain of causes. */
+function isQuotaError(error: unknown): boolean {
+  for (let e = error, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    const { name, message } = e as { name?: string; message?: string };
+    if (name === 'QuotaExceededError' || /quota/i.test(String(message ?? ''))) return true;
+  }
+  return false;
+}
+
+// The pool's storage reports a refused write to SQLite only as an I/O error: note the refusal.
+let roomRefused = false;
+if (typeof FileSystemSyncAccessHandle !== 'undefined') {
+  const proto = FileSystemSyncAccessHandle.prototype;
+  for (const method of ['write', 'truncate'] as const) {
+    const original = proto[method] as (...args: unknown[]) => unknown;
+    Object.defineProperty(proto, method, {
+      configurable: true,
+      writable: true,
+      value(this: FileSystemSyncAccessHandle, ...args: unknown[]) {
+        try {
+          return original.apply(this, args);
+        } catch (error) {
+          if (isQuotaError(error)) roomRefused = true;
+          throw error;
+        }
+      },
+    });
+  }
+}
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   if (!hasOpfs()) throw new DbFailure('no-opfs', 'this browser offers no Origin Private File System');
+  let pool: SAHPoolUtil;
   try {
     // Right after another tab closes, its access handles may still be held for a moment.
-    return await withRetries(
+    pool = await withRetries(
       (attempt) =>
         // A failed install must never remove the pool: preserveOnInitFailure keeps the files,
         // and nothing here ever clears or wipes them.
@@ -40,16 +74,27 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
           clearOnInit: false,
           preserveOnInitFailure: true,
           forceReinitIfPreviouslyFailed: attempt > 0,
-          initialCapacity: 6,
+          initialCapacity: poolCapacity,
         } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
-      () => true,
+      (error) => !isQuotaError(error),
       sleepFor,
     );
   } catch (error) {
+    if (isQuotaError(error))
+      throw new DbFailure('storage-full', 'no room for the storage pool', { cause: error });
     throw new DbFailure('storage-busy', `the storage pool could not be opened: ${String(error)}`, {
       cause: error,
     });
   }
+  // The pool adds its files only when it has none: one cut short by a full disk must be topped up.
+  try {
+    await pool.reserveMinimumCapacity(poolCapacity);
+  } catch (error) {
+    if (isQuotaError(error))
+      throw new DbFailure('storage-full', 'no room to top the pool up', { cause: error });
+    throw error;
+  }
+  return pool;
 }
 
 function acquireLock(onWaiting: () => void): Promise<() => void> {
@@ -86,6 +131,11 @@ const service = createDbService(
     },
     now: () => performance.now(),
     sleep: sleepFor,
+    takeRoomRefused() {
+      const refused = roomRefused;
+      roomRefused = false;
+      return refused;
+    },
   },
   (message: DbMessage) => self.postMessage(message),
 );
