@@ -15,6 +15,15 @@ export function StorageNotice() {
       </div>
     );
   }
+  if (state.kind === 'failed' && state.code === 'corrupt') {
+    // What can still be read stays on screen, and the settings screen stays reachable.
+    return (
+      <div className="jot-storage-banner" role="alert">
+        <strong>日记文件已损坏</strong>
+        <p>{storageFailureText(state)}</p>
+      </div>
+    );
+  }
   if (state.kind === 'failed') {
     return (
       <div className="jot-storage-notice" role="alert">

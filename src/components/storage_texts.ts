@@ -3,6 +3,10 @@ import type { StorageState } from '../service/storage_state';
 type Failure = Extract<StorageState, { kind: 'failed' }>;
 type FailureCode = Failure['code'];
 
+/** A damaged diary: nothing more is written; the way out is a backup, the damaged file kept. */
+export const damagedText =
+  '日记文件已损坏。为免丢失更多内容，应用不会再写入它，也不会删除它。请到“设置”中从备份恢复；恢复前可先把损坏的文件另存一份，以便日后找回。';
+
 /** What the storage notice says about a failed opening; the engine's own English words never show. */
 export function storageFailureText(failure: Failure): string {
   switch (failure.code) {
@@ -16,6 +20,8 @@ export function storageFailureText(failure: Failure): string {
       return '日记存储长时间没有响应，暂时无法打开。请关闭应用后重新打开。';
     case 'newer-version':
       return '此日记来自更新版本的拾帧，请先更新应用';
+    case 'corrupt':
+      return damagedText;
     case 'storage-full':
       return '手机存储空间已满，日记暂时无法打开。请清理一些空间后重新打开应用，已保存的内容不会丢失。';
     case 'foreign-file':
@@ -37,6 +43,8 @@ export function storageWriteFailureText(code: FailureCode): string | undefined {
       return '日记存储没有响应，已重新启动。内容仍在，请重试';
     case 'storage-full':
       return '手机存储空间已满，未能保存。内容仍在，清理空间后请重试';
+    case 'corrupt':
+      return '日记文件已损坏，未能保存。内容仍在；请到“设置”中从备份恢复';
     default:
       return undefined;
   }

@@ -41,6 +41,8 @@ export interface DbRequestMap {
     };
     result: { ok: true; written: number } | BackupProblem;
   };
+  /** A quick integrity check of the open file; a failed one refuses every later write. */
+  check: { args: Record<never, never>; result: { ok: boolean } };
 }
 
 export type RestoreMode = 'replace' | 'merge';
@@ -78,7 +80,8 @@ export type DbRequest = { [K in DbRequestType]: DbRequestOf<K> }[DbRequestType];
  * not answer in time and was restarted. `foreign-file`: the file holds another program's
  * tables; `newer-version`: it was written by a newer version; `missing-schema`: the diary's
  * table or one of its columns is missing. None of these three files is ever written.
- * `storage-full`: the browser refused a write for want of room.
+ * `storage-full`: the browser refused a write for want of room. `corrupt`: the file is damaged;
+ * from then on the worker refuses every write into it.
  */
 export type DbErrorCode =
   | 'no-opfs'
@@ -89,7 +92,8 @@ export type DbErrorCode =
   | 'foreign-file'
   | 'newer-version'
   | 'missing-schema'
-  | 'storage-full';
+  | 'storage-full'
+  | 'corrupt';
 
 export interface DbError {
   name: string;

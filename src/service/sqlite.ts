@@ -37,6 +37,8 @@ function failedState(error: unknown): StorageState {
   };
 }
 
+const damagedState: StorageState = { kind: 'failed', code: 'corrupt', detail: 'the file is damaged' };
+
 let instance: DBHelper | null = null;
 
 /** Owns the diary database: opens it once, creates and seeds a new file, shares the connection. */
@@ -73,10 +75,26 @@ export class DBHelper {
               DBHelper.connect().catch(() => {});
             }
           };
+          let damaged = false;
+          const reportDamage = () => {
+            damaged = true;
+            if (DBHelper.connection === connection) setStorageState(damagedState);
+          };
+          connection.onCorrupt = reportDamage;
           // The browser's answer on persistence never holds up the first statement.
           void persisted.then((answer) => {
-            if (DBHelper.connection === connection) setStorageState({ kind: 'ready', persisted: answer });
+            if (DBHelper.connection === connection && !damaged) {
+              setStorageState({ kind: 'ready', persisted: answer });
+            }
           });
+          // A damaged page shows only when it is read: check the whole file once the first
+          // screen's own requests have gone ahead.
+          setTimeout(() => {
+            connection.request('check', {}).then(
+              ({ ok }) => ok || reportDamage(),
+              () => {},
+            );
+          }, 0);
           return connection;
         },
         (error: unknown) => {

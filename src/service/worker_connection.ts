@@ -68,6 +68,8 @@ export class WorkerConnection implements Connection {
   /** The worker's own time for opening the file, lock and engine start included. */
   openElapsedMs: number | null = null;
   onWaitingForLock: () => void = () => {};
+  /** Called whenever a request fails because the file is damaged. */
+  onCorrupt: () => void = () => {};
   /** Called once when the connection can no longer be used, with the reason. */
   onBroken: (reason: Error) => void = () => {};
 
@@ -189,8 +191,12 @@ export class WorkerConnection implements Connection {
       pending.timing.elapsedMs = message.elapsedMs;
       for (const listener of this.timingListeners) listener(pending.timing);
     }
-    if (message.ok) pending.resolve(message.result);
-    else pending.reject(new DatabaseError(message.error));
+    if (message.ok) {
+      pending.resolve(message.result);
+      return;
+    }
+    if (message.error.code === 'corrupt') this.onCorrupt();
+    pending.reject(new DatabaseError(message.error));
   }
 
   private fail(error: Error): void {

@@ -201,6 +201,11 @@ export class DbCore {
     }
   }
 
+  /** SQLite's quick check: every page and index entry is readable and well-formed. */
+  quickCheck(): boolean {
+    return this.db.selectValues('PRAGMA quick_check(1)').every((line) => line === 'ok');
+  }
+
   userVersion(): number {
     return Number(this.db.selectValue('PRAGMA user_version') ?? 0);
   }

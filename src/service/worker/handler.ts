@@ -30,12 +30,23 @@ export interface DbServiceDeps {
 }
 
 const sqliteIoErr = 10;
+const sqliteCorrupt = 11;
 const sqliteFull = 13;
+const sqliteNotADb = 26;
+
+const primaryCode = (error: unknown) => ((error as { resultCode?: number } | null)?.resultCode ?? 0) & 0xff;
+
+function isCorruption(error: unknown): boolean {
+  if (error instanceof DbFailure) return error.code === 'corrupt';
+  return [sqliteCorrupt, sqliteNotADb].includes(primaryCode(error));
+}
 
 function toDbError(error: unknown, roomRefused: boolean): DbError {
   if (error instanceof DbFailure) return { name: error.name, message: error.message, code: error.code };
-  const primary = ((error as { resultCode?: number } | null)?.resultCode ?? 0) & 0xff;
+  const primary = primaryCode(error);
   const full = primary === sqliteFull || (primary === sqliteIoErr && roomRefused);
+  if (error instanceof Error && isCorruption(error))
+    return { name: error.name, message: error.message, code: 'corrupt' };
   if (error instanceof Error) {
     return full
       ? { name: error.name, message: error.message, code: 'storage-full' }
@@ -60,9 +71,18 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
   let release: (() => void) | null = null;
   let queue: Promise<void> = Promise.resolve();
 
+  // Set once the file is known to be damaged: nothing more is written into it.
+  let damaged = false;
+
   const open = (): DbCore => {
     if (!core) throw new DbFailure('closed', 'the database is not open');
     return core;
+  };
+
+  const writable = (): DbCore => {
+    const opened = open();
+    if (damaged) throw new DbFailure('corrupt', 'the file is damaged: no write goes into it');
+    return opened;
   };
 
   const handlers: Handlers = {
@@ -95,7 +115,7 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
       );
     },
     finishCreate({ version }) {
-      open().finishCreate(version);
+      writable().finishCreate(version);
       return null;
     },
     abortCreate() {
@@ -103,19 +123,25 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
       return null;
     },
     execute({ sql, args }) {
-      open().execute(sql, args);
+      writable().execute(sql, args);
       return null;
     },
     query: ({ sql, args }) => open().query(sql, args),
-    insert: ({ sql, args }) => open().insert(sql, args),
-    update: ({ sql, args }) => open().change(sql, args),
-    delete: ({ sql, args }) => open().change(sql, args),
-    batch: ({ sql, rows }) => open().batch(sql, rows),
-    transaction: ({ statements }) => open().runAll(statements),
+    insert: ({ sql, args }) => writable().insert(sql, args),
+    update: ({ sql, args }) => writable().change(sql, args),
+    delete: ({ sql, args }) => writable().change(sql, args),
+    batch: ({ sql, rows }) => writable().batch(sql, rows),
+    transaction: ({ statements }) => writable().runAll(statements),
     snapshot: () => takeSnapshot(open()),
     checkBackup: ({ bytes }) => checkBackup(open(), bytes),
+    // A restore is the way out of a damaged diary, so it is let through.
     restoreBackup: ({ bytes, mode, pictures, afterwards }) =>
       restoreBackup(open(), bytes, mode, pictures, afterwards),
+    check() {
+      const ok = open().quickCheck();
+      if (!ok) damaged = true;
+      return { ok };
+    },
     close() {
       core?.close();
       core = null;
@@ -140,6 +166,7 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
         const result = await run(request);
         post({ kind: 'reply', id: request.id, ok: true, result, elapsedMs: deps.now() - started });
       } catch (error) {
+        if (isCorruption(error)) damaged = true;
         post({
           kind: 'reply',
           id: request.id,

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { damagedText, storageFailureText, storageWriteFailureText } from '../src/components/storage_texts';
+import { DBHelper } from '../src/service/sqlite';
+import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
+import { garbage, soundDiary, truncated, withDamagedPage } from './corpus';
+import { createEntry, entryInsertSql, entryValues } from './factory';
+import { engine, freshFiles, installInProcessWorkers } from './in_process_worker';
+
+const env = installInProcessWorkers();
+
+let states: StorageState[] = [];
+let unsubscribe = () => {};
+
+beforeEach(() => {
+  freshFiles(env);
+  states = [];
+  unsubscribe = subscribeStorageState((state) => states.push(state));
+});
+
+afterEach(async () => {
+  unsubscribe();
+  await new DBHelper().close();
+});
+
+async function placeFile(bytes: Uint8Array) {
+  const sqlite3 = await engine;
+  sqlite3.capi.sqlite3_js_posix_create_file(`${env.prefix}jotlet.db`, bytes);
+}
+
+/** The file as another program would find it: still the bytes it was given, or still not a database. */
+async function readBack(): Promise<Uint8Array | 'not a database'> {
+  const sqlite3 = await engine;
+  try {
+    const db = new sqlite3.oo1.DB(`${env.prefix}jotlet.db`, 'r');
+    try {
+      db.selectValue('SELECT COUNT(*) FROM sqlite_master');
+      return sqlite3.capi.sqlite3_js_db_export(db);
+    } finally {
+      db.close();
+    }
+  } catch {
+    return 'not a database';
+  }
+}
+
+const shownFailure = () => {
+  const state = states.at(-1);
+  return state?.kind === 'failed' ? storageFailureText(state) : state?.kind;
+};
+
+describe('a damaged diary file', () => {
+  it.each([
+    ['a file of garbage', async () => garbage(8 * 4096)],
+    ['a file cut short', async () => truncated(soundDiary(await engine, 200), 12)],
+  ])('%s is reported as damaged, and never replaced by a new diary', async (_, make) => {
+    await placeFile(await make());
+    const before = await readBack();
+    await expect(DBHelper.db).rejects.toMatchObject({ code: 'corrupt' });
+    expect(shownFailure()).toBe(damagedText);
+    await expect(DBHelper.db).rejects.toMatchObject({ code: 'corrupt' });
+    expect(await readBack()).toEqual(before);
+  });
+
+  it('a page overwritten inside a 200-entry file: the check finds it, the user is told, and no write is acknowledged', async () => {
+    const bytes = withDamagedPage(soundDiary(await engine, 200), 20);
+    await placeFile(bytes);
+    const db = await DBHelper.db;
+    await expect.poll(shownFailure).toBe(damagedText);
+    const failed = await db.insert(entryInsertSql, entryValues(createEntry())).catch((error) => error);
+    expect(failed).toMatchObject({ code: 'corrupt' });
+    expect(storageWriteFailureText(failed.code)).toBe(
+      '日记文件已损坏，未能保存。内容仍在；请到“设置”中从备份恢复',
+    );
+    await expect(db.execute('DELETE FROM jotlet_content')).rejects.toMatchObject({ code: 'corrupt' });
+    // What can be read still can: the first entries live on the pages before the damage.
+    expect(await db.query('SELECT cid FROM jotlet_content WHERE cid = 1')).toEqual([{ cid: 1 }]);
+    await new DBHelper().close();
+    expect(await readBack()).toEqual(bytes);
+  });
+
+  it('a read that meets a damaged page reports it at once', async () => {
+    await placeFile(withDamagedPage(soundDiary(await engine, 200), 20));
+    const db = await DBHelper.db;
+    await expect(db.query('SELECT SUM(LENGTH(text)) FROM jotlet_content')).rejects.toMatchObject({
+      code: 'corrupt',
+    });
+    expect(shownFailure()).toBe(damagedText);
+  });
+
+  it('a sound file passes the check and stays writable', async () => {
+    await placeFile(soundDiary(await engine, 50));
+    const db = await DBHelper.db;
+    await expect.poll(() => states.at(-1)?.kind).toBe('ready');
+    expect(await db.insert(entryInsertSql, entryValues(createEntry()))).toBe(51);
+  });
+});
