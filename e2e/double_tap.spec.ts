@@ -1,7 +1,7 @@
 // Fast repeated taps on the buttons that write: one write, one toast, whatever the gap.
 import type { Locator, Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { expect, seedEntries, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { topScreen } from './models/screens';
 import { EditModel, openCard, queryDb } from './models/writing';
@@ -21,8 +21,8 @@ const patterns: Gap[][] = [
 const name = (gaps: Gap[]) => `${gaps.length + 1} taps, gaps ${gaps.join('/')}`;
 
 /** Keeps the text of every toast shown, in order, from before the app loads. */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
+function recordToasts(page: Page) {
+  return page.addInitScript(() => {
     const shown: string[] = [];
     (window as unknown as { toastLog: string[] }).toastLog = shown;
     new MutationObserver((changes) => {
@@ -85,9 +85,8 @@ async function toastsSince(page: Page, from: number, awaited: string): Promise<s
 test.describe('repeated taps write once', () => {
   test.describe.configure({ timeout: 240_000 });
 
-  test('"发布" on a new entry stores it once with one toast', async ({ page }) => {
-    await recordToasts(page);
-    await page.reload();
+  test('"发布" on a new entry stores it once with one toast', async ({ openApp }) => {
+    const page = await openApp({ beforeLoad: recordToasts });
     const home = new HomeModel(page);
     for (const [round, gaps] of patterns.entries()) {
       await home.expectCount(Math.min(10, round + 1));
@@ -110,10 +109,8 @@ test.describe('repeated taps write once', () => {
     expect(rows.every((row) => row.n === 1)).toBe(true);
   });
 
-  test('"发布" on an edited entry updates it once with one toast', async ({ page, context }) => {
-    await seedEntries(context, [createEntry({ title: '改了又改' })]);
-    await recordToasts(page);
-    await page.goto('/');
+  test('"发布" on an edited entry updates it once with one toast', async ({ openApp }) => {
+    const page = await openApp({ entries: [createEntry({ title: '改了又改' })], beforeLoad: recordToasts });
     for (const gaps of patterns) {
       await openCard(page, '改了又改');
       await topScreen(page).getByRole('button', { name: '编辑' }).click();
@@ -130,13 +127,11 @@ test.describe('repeated taps write once', () => {
     }
   });
 
-  test('"确定" of a delete on the home timeline deletes once with one toast', async ({ page, context }) => {
-    await seedEntries(
-      context,
-      patterns.map((_, i) => createEntry({ title: `首页删${i}` })),
-    );
-    await recordToasts(page);
-    await page.goto('/');
+  test('"确定" of a delete on the home timeline deletes once with one toast', async ({ openApp }) => {
+    const page = await openApp({
+      entries: patterns.map((_, i) => createEntry({ title: `首页删${i}` })),
+      beforeLoad: recordToasts,
+    });
     const home = new HomeModel(page);
     const dialog = page.getByRole('alertdialog');
     for (const [round, gaps] of patterns.entries()) {
@@ -154,13 +149,11 @@ test.describe('repeated taps write once', () => {
     await home.expectCount(1);
   });
 
-  test('"确定" of a delete on the reading screen deletes once with one toast', async ({ page, context }) => {
-    await seedEntries(
-      context,
-      patterns.map((_, i) => createEntry({ title: `阅读删${i}` })),
-    );
-    await recordToasts(page);
-    await page.goto('/');
+  test('"确定" of a delete on the reading screen deletes once with one toast', async ({ openApp }) => {
+    const page = await openApp({
+      entries: patterns.map((_, i) => createEntry({ title: `阅读删${i}` })),
+      beforeLoad: recordToasts,
+    });
     const dialog = page.getByRole('alertdialog');
     for (const [round, gaps] of patterns.entries()) {
       // The home list keeps deleted cards until it reloads, and shows ten.

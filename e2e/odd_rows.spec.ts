@@ -2,7 +2,7 @@
 import { expect, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { openFromDrawer, topScreen } from './models/screens';
-import { executeDb, openCard } from './models/writing';
+import { openCard } from './models/writing';
 
 const rows = [
   "('坏心情', '正文', 'x', 2.5, 3000, '')",
@@ -16,16 +16,18 @@ const rows = [
 ];
 
 test('odd rows hide no other row, show no NaN, raise no error and load no foreign scheme', async ({
-  page,
+  openApp,
 }) => {
-  await executeDb(
-    page,
-    `INSERT INTO jotlet_content (title, text, face, weather, created, alum) VALUES ${rows.join(', ')}`,
-  );
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('dialog', (dialog) => errors.push(`dialog: ${dialog.message()}`));
-  await page.goto('/');
+  const page = await openApp({
+    statements: [
+      `INSERT INTO jotlet_content (title, text, face, weather, created, alum) VALUES ${rows.join(', ')}`,
+    ],
+    beforeLoad: async (page) => {
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('dialog', (dialog) => errors.push(`dialog: ${dialog.message()}`));
+    },
+  });
   const home = new HomeModel(page);
   await home.expectCount(rows.length + 1);
   for (const title of ['坏心情', '出界', '正常的', '坏时间', '时间越界', '巨大', '坏图']) {

@@ -2,7 +2,7 @@
 // diary works again once there is room.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appURL } from './harness';
+import { appURL, readDiary } from './harness';
 import { HomeModel } from './models/home';
 import { toast, topScreen } from './models/screens';
 import { EditModel, queryDb } from './models/writing';
@@ -107,5 +107,5 @@ test('storage full while publishing: the entry stays, the message says so, and i
     { title: 'Jotlet (拾帧)' },
     { title: '写不下' },
   ]);
-  expect(await queryDb(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  expect(await readDiary(context, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 });

@@ -7,10 +7,9 @@ import { EditModel, queryDb } from './models/writing';
 type Silenced = { ignored?: number };
 
 test('a worker that stops answering: the user is told, the text stays, and publishing works again', async ({
-  page,
+  openApp,
 }) => {
-  await page.clock.install();
-  await page.reload();
+  const page = await openApp({ beforeLoad: (page) => page.clock.install() });
   await new HomeModel(page).expectCount(1);
   await page.getByRole('button', { name: '记录瞬间' }).click();
   const edit = new EditModel(page);

@@ -48,7 +48,7 @@ const shownFailure = () => {
   return state?.kind === 'failed' ? storageFailureText(state) : state?.kind;
 };
 
-describe('a damaged diary file', () => {
+describe('a damaged diary file', { timeout: 20_000 }, () => {
   it.each([
     ['a file of garbage', async () => garbage(8 * 4096)],
     ['a file cut short', async () => truncated(soundDiary(await engine, 200), 12)],

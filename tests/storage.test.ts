@@ -198,7 +198,7 @@ describe('opening an existing file', () => {
       INSERT INTO jotlet_content (title, text, created, mood_note) VALUES ('多一列', '正文', 5, '留着');
       PRAGMA user_version = 1;`);
     const [row] = await rows('SELECT * FROM jotlet_content');
-    expect(Jotlet.fromStoredRow(row)).toMatchObject({ title: '多一列', text: '正文', created: 5 });
+    expect(Jotlet.fromStoredRow(row ?? {})).toMatchObject({ title: '多一列', text: '正文', created: 5 });
     await (await DBHelper.db).insert(entryInsertSql, entryValues(createEntry({ title: '新的' })));
     expect(await rows('SELECT title, mood_note FROM jotlet_content ORDER BY cid')).toEqual([
       { title: '多一列', mood_note: '留着' },
@@ -368,7 +368,8 @@ describe('a worker that stops answering', () => {
     const connection = await DBHelper.connect();
     fakeClock();
     const workers = env.started.length;
-    env.started[workers - 1].silent = true;
+    const current = env.started.at(-1);
+    if (current) current.silent = true;
     const failed = connection.insert(entryInsertSql, entryValues(createEntry())).catch((error) => error);
     await vi.advanceTimersByTimeAsync(requestTimeoutsMs.default - 1);
     expect(env.started).toHaveLength(workers);

@@ -6,7 +6,9 @@ const shareSeparator = ' \r\n ';
 
 /** The entry as one plain text for the share sheet: title, date and time, text; nothing else. */
 export function shareTextOf(jotlet: Jotlet): string {
-  return [jotlet.title ?? '', JotDate.getDateFormatMDHM({ ms: entryTime(jotlet.created) }), jotlet.text ?? ''].join(
-    shareSeparator,
-  );
+  return [
+    jotlet.title ?? '',
+    JotDate.getDateFormatMDHM({ ms: entryTime(jotlet.created) }),
+    jotlet.text ?? '',
+  ].join(shareSeparator);
 }

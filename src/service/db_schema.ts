@@ -22,7 +22,9 @@ export const createTableSql =
   '          ';
 
 /** The columns of the table, in order, as the statements above name them. */
-export const columnNames: string[] = [...createTableSql.matchAll(/^"(\w+)"/gm)].map((match) => match[1]);
+export const columnNames: string[] = [...createTableSql.matchAll(/^"(\w+)"/gm)].flatMap((match) =>
+  match.slice(1, 2),
+);
 
 /**
  * Code points of "text", U+0000 included. LENGTH stops at the first U+0000 and REPLACE cannot
