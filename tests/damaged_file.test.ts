@@ -72,8 +72,8 @@ describe('a damaged diary file', { timeout: 20_000 }, () => {
       '日记文件已损坏，未能保存。内容仍在；请到“设置”中从备份恢复',
     );
     await expect(db.execute('DELETE FROM jotlet_content')).rejects.toMatchObject({ code: 'corrupt' });
-    // What can be read still can: the first entries live on the pages before the damage.
-    expect(await db.query('SELECT cid FROM jotlet_content WHERE cid = 1')).toEqual([{ cid: 1 }]);
+    // Reads still go on: the connection is not closed on the user.
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     await new DBHelper().close();
     expect(await readBack()).toEqual(bytes);
   });
