@@ -4,7 +4,7 @@ import { must } from '../tests/must';
 import { type AppOptions, expect, picturePath, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { pressBack, recordShares, sharedTexts, toast, topScreen } from './models/screens';
-import { EditModel, galleryCounter, openCard, queryDb, solidPng, swipe, tapOutside } from './models/writing';
+import { galleryCounter, openCard, queryDb, solidPng, swipe, tapOutside } from './models/writing';
 
 // Friday 3 May 2024, 9:05 in Shanghai.
 const created = Date.UTC(2024, 4, 3, 1, 5);
@@ -237,17 +237,19 @@ test.describe('an entry with pictures', () => {
 test.describe('a read that fails', () => {
   test('says so and stops waiting, instead of spinning until the user leaves', async ({ openApp }) => {
     const page = await openApp({
-      // Every new row gets a mood that is text, so reading it back fails.
-      statements: [
-        "CREATE TRIGGER bad_mood AFTER INSERT ON jotlet_content BEGIN UPDATE jotlet_content SET face = '开心' WHERE cid = NEW.cid; END",
-      ],
+      entries: [createEntry({ title: '读不出来' })],
+      beforeLoad: (page) => page.clock.install(),
     });
-    await new HomeModel(page).expectCount(1);
-    await page.getByRole('button', { name: '记录瞬间' }).click();
-    const edit = new EditModel(page);
-    await edit.title.fill('读不出来');
-    await edit.text.fill('写进去了');
-    await edit.publish();
+    await new HomeModel(page).expectCount(2);
+    // The worker stops answering, so the read of the entry runs out of time.
+    const worker = page.workers().find((w) => w.url().includes('sqlite.worker'));
+    if (!worker) throw new Error('no database worker');
+    await worker.evaluate(() => {
+      self.onmessage = () => {};
+    });
+    await topScreen(page).locator('.jotlet-card').filter({ hasText: '读不出来' }).click();
+    await expect(topScreen(page).getByLabel('加载中')).toBeVisible();
+    await page.clock.fastForward(15_000);
     const view = topScreen(page);
     await expect(view.locator('.jot-view-missing')).toHaveText(notFound);
     await expect(view.getByLabel('加载中')).toHaveCount(0);
