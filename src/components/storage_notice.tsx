@@ -19,7 +19,6 @@ export function StorageNotice() {
     // What can still be read stays on screen, and the settings screen stays reachable.
     return (
       <div className="jot-storage-banner" role="alert">
-        <strong>日记文件已损坏</strong>
         <p>{storageFailureText(state)}</p>
       </div>
     );
