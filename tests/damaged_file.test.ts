@@ -79,11 +79,21 @@ describe('a damaged diary file', { timeout: 20_000 }, () => {
   });
 
   it('a read that meets a damaged page reports it at once', async () => {
-    await placeFile(withDamagedPage(soundDiary(await engine, 200), 20));
-    const db = await DBHelper.db;
-    await expect(db.query('SELECT SUM(LENGTH(text)) FROM jotlet_content')).rejects.toMatchObject({
-      code: 'corrupt',
-    });
+    const sound = soundDiary(await engine, 200);
+    await placeFile(sound);
+    // The table's own root page: every read of its rows passes through it.
+    const sqlite3 = await engine;
+    const reader = new sqlite3.oo1.DB(`${env.prefix}jotlet.db`, 'r');
+    const root = Number(
+      reader.selectValue("SELECT rootpage FROM sqlite_master WHERE name = 'jotlet_content'"),
+    );
+    reader.close();
+    await placeFile(withDamagedPage(sound, root));
+    // Whichever read meets it first (the opening itself may), it is reported as damage.
+    const failure = await DBHelper.db
+      .then((db) => db.query('SELECT SUM(LENGTH(text)) FROM jotlet_content NOT INDEXED'))
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'corrupt' });
     expect(shownFailure()).toBe(damagedText);
   });
 
