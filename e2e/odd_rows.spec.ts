@@ -50,7 +50,7 @@ test('odd rows hide no other row, show no NaN, raise no error and load no foreig
   await expect(topScreen(page).locator('.jot-alum-cell').first()).toBeAttached();
   await topScreen(page).getByRole('button', { name: '返回' }).click();
   await openFromDrawer(page, '事件');
-  await expect(topScreen(page).locator('.jot-event-chip').first()).toBeVisible();
+  await expect(topScreen(page).locator('.jot-event-tag').first()).toBeVisible();
 
   const sources = await page.evaluate(() =>
     [...document.images].map((image) => image.getAttribute('src') ?? ''),
