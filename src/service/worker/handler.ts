@@ -1,14 +1,7 @@
 // The worker's request handler, apart from the worker so that its platform pieces (engine,
 // storage, lock, sleep) come in as dependencies: the worker passes OPFS and Web Locks, tests
 // pass the same engine in memory.
-import type {
-  DbError,
-  DbMessage,
-  DbRequest,
-  DbRequestOf,
-  DbRequestType,
-  DbResultOf,
-} from '../db_protocol';
+import type { DbError, DbMessage, DbRequest, DbRequestOf, DbRequestType, DbResultOf } from '../db_protocol';
 import { checkBackup, restoreBackup, takeSnapshot } from './backup_core';
 import type { DbCore } from './core';
 import { DbFailure } from './failure';
