@@ -151,7 +151,7 @@ export class ReviewSQL {
   static async queryEntries(ranges: readonly Range[]): Promise<{ range: number; jotlet: Jotlet }[]> {
     const db = await DBHelper.db;
     const rows = await db.query(entriesSql, [json(ranges)]);
-    return rows.map((row) => ({ range: int(row.i), jotlet: Jotlet.fromJson(row) }));
+    return rows.map((row) => ({ range: int(row.i), jotlet: Jotlet.fromStoredRow(row) }));
   }
 
   /** Runs of consecutive local dates with entries, oldest first; `spans` from offsetSpans. */

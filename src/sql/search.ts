@@ -167,7 +167,7 @@ export class SearchSql {
         if (rows.length < limit) rows = await plan.sorted(db, cursor, limit, true);
       }
     }
-    return rows.map((row) => Jotlet.fromJson(row));
+    return rows.map((row) => Jotlet.fromStoredRow(row));
   }
 
   /**
