@@ -43,7 +43,10 @@ test('odd rows hide no other row, show no NaN, raise no error and load no foreig
   await topScreen(page).getByRole('button', { name: '返回' }).click();
 
   await openCard(page, '坏图');
-  await expect(topScreen(page).locator('.jot-strip-missing').first()).toBeAttached();
+  await expect(topScreen(page).locator('.jot-view-meta')).toBeVisible();
+  await expect(
+    topScreen(page).locator('img[src^="javascript:"], img[src^="file:"], img[src^="data:text"]'),
+  ).toHaveCount(0);
   await topScreen(page).getByRole('button', { name: '返回' }).click();
 
   await openFromDrawer(page, '印相');
