@@ -95,6 +95,8 @@ test.describe('repeated taps write once', () => {
       await expect(edit.heading()).toHaveText('记录瞬间');
       await edit.title.fill(`连点${round}`);
       await edit.text.fill(name(gaps));
+      // A toast still showing takes a repeat of its text without a new one: start from none.
+      await expect(page.getByRole('status')).toHaveCount(0);
       const from = (await toastLog(page)).length;
       await tapRepeatedly(edit.screen.getByRole('button', { name: '发布' }), gaps, '成功记录瞬间！');
       await expect(topScreen(page).locator('ion-title')).toHaveText(`连点${round}`);
@@ -118,6 +120,8 @@ test.describe('repeated taps write once', () => {
       await expect(edit.heading()).toHaveText('编辑瞬间');
       await expect(edit.title).toHaveValue('改了又改');
       await edit.text.fill(name(gaps));
+      // A toast still showing takes a repeat of its text without a new one: start from none.
+      await expect(page.getByRole('status')).toHaveCount(0);
       const from = (await toastLog(page)).length;
       await tapRepeatedly(edit.screen.getByRole('button', { name: '发布' }), gaps, '成功更新瞬间！');
       await expect(topScreen(page).locator('.jot-view-scroll')).toContainText(name(gaps));
@@ -140,6 +144,8 @@ test.describe('repeated taps write once', () => {
       await home.expectCount(Math.min(10, patterns.length + 1 - round));
       await home.cards.filter({ hasText: `首页删${round}` }).click({ button: 'right' });
       await expect(dialog).toContainText('是否删除本条瞬间？');
+      // A toast still showing takes a repeat of its text without a new one: start from none.
+      await expect(page.getByRole('status')).toHaveCount(0);
       const from = (await toastLog(page)).length;
       await tapRepeatedly(dialog.getByRole('button', { name: '确定' }), gaps, '删除成功');
       await expect(dialog).toBeHidden();
@@ -162,6 +168,8 @@ test.describe('repeated taps write once', () => {
       await topScreen(page).getByRole('button', { name: 'more' }).click();
       await page.getByRole('button', { name: '删除本瞬间' }).click();
       await expect(dialog).toContainText('是否删除本条瞬间？');
+      // A toast still showing takes a repeat of its text without a new one: start from none.
+      await expect(page.getByRole('status')).toHaveCount(0);
       const from = (await toastLog(page)).length;
       await tapRepeatedly(dialog.getByRole('button', { name: '确定' }), gaps, '删除成功');
       await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
