@@ -28,13 +28,13 @@ export function emptyDiaryEachTest() {
     await new DBHelper().close();
   });
 
-  /** Inserts the entries in order and gives their ids. */
-  async function insert(...entries: Entry[]): Promise<number[]> {
-    const db = await DBHelper.db;
-    const ids: number[] = [];
-    for (const entry of entries) ids.push(await db.insert(entryInsertSql, entryValues(entry)));
-    return ids;
-  }
+  return { toasts, insert: insertEntries };
+}
 
-  return { toasts, insert };
+/** Inserts the entries in order and gives their ids. */
+export async function insertEntries(...entries: Entry[]): Promise<number[]> {
+  const db = await DBHelper.db;
+  const ids: number[] = [];
+  for (const entry of entries) ids.push(await db.insert(entryInsertSql, entryValues(entry)));
+  return ids;
 }

@@ -11,7 +11,8 @@ import {
   runsSql,
 } from '../src/sql/review';
 import { dayNumber, dayOf, dayRange, dayRanges, offsetSpans } from '../src/utils/local_day';
-import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
+import { insertEntries } from './empty_diary';
+import { createEntry } from './factory';
 import { freshFiles, installInProcessWorkers } from './in_process_worker';
 
 const env = installInProcessWorkers();
@@ -28,12 +29,7 @@ afterEach(async () => {
   await new DBHelper().close();
 });
 
-async function insert(...entries: Entry[]): Promise<number[]> {
-  const db = await DBHelper.db;
-  const ids: number[] = [];
-  for (const entry of entries) ids.push(await db.insert(entryInsertSql, entryValues(entry)));
-  return ids;
-}
+const insert = insertEntries;
 
 /** An instant given as local wall time in the current zone. */
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();

@@ -1,3 +1,4 @@
+import { createWebFilePicker } from '../file_pick/web';
 import { type GalleryPicker, type LocalPictureReader, pictureFileName, pictureFolder } from './definitions';
 
 /**
@@ -5,20 +6,7 @@ import { type GalleryPicker, type LocalPictureReader, pictureFileName, pictureFo
  * call this straight from the tap handler: browsers show the chooser only on a user gesture.
  */
 export function chooseImageFile(doc: Document = document): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    doc.body.appendChild(input);
-    input.click();
-  });
+  return createWebFilePicker(doc).pick('image/*');
 }
 
 async function pictureDir(create: boolean): Promise<FileSystemDirectoryHandle> {
