@@ -1,5 +1,5 @@
-import { IonAlert, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import { chevronForward, colorFillOutline, informationCircleOutline } from 'ionicons/icons';
+import { IonAlert, IonContent } from '@ionic/react';
+import { colorFillOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { CardWithTitle } from '../components/card_with_title';
 import { TopBar } from '../components/top_bar';
@@ -9,16 +9,7 @@ import { reportFailure } from '../utils/report_failure';
 import { useRoute } from '../utils/route';
 import { SettingDataCard } from './setting_data';
 import './setting.css';
-
-function SettingRow({ icon, text, onClick }: { icon: string; text: string; onClick: () => void }) {
-  return (
-    <IonItem button detail={false} lines="none" className="jot-setting-row" onClick={onClick}>
-      <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      <IonLabel>{text}</IonLabel>
-      <IonIcon slot="end" icon={chevronForward} className="jot-accent" aria-hidden="true" />
-    </IonItem>
-  );
-}
+import { SettingRow } from './setting_row';
 
 /** Applies the theme without waiting for it to be stored; the dialog closes at once. */
 function setTheme(provider: ThemeProvider, index: number, close: () => void) {

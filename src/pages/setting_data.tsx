@@ -1,7 +1,6 @@
-import { IonAlert, IonButton, IonIcon, IonItem, IonLabel, IonModal, IonProgressBar } from '@ionic/react';
+import { IonAlert, IonButton, IonModal, IonProgressBar } from '@ionic/react';
 import {
   arrowUndoOutline,
-  chevronForward,
   cloudDownloadOutline,
   cloudUploadOutline,
   documentTextOutline,
@@ -25,16 +24,7 @@ import { toast } from '../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../service/event_bus';
 import { subscribeStorageState } from '../service/storage_state';
 import { backupDoneText, lastBackupKey, lastBackupText, persistenceText } from './setting_data_status';
-
-function DataRow({ icon, text, onClick }: { icon: string; text: string; onClick: () => void }) {
-  return (
-    <IonItem button detail={false} lines="none" className="jot-setting-row" onClick={onClick}>
-      <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      <IonLabel>{text}</IonLabel>
-      <IonIcon slot="end" icon={chevronForward} className="jot-accent" aria-hidden="true" />
-    </IonItem>
-  );
-}
+import { SettingRow } from './setting_row';
 
 interface Busy {
   title: string;
@@ -205,11 +195,11 @@ export function SettingDataCard() {
   return (
     <>
       <CardWithTitle title="数据">
-        <DataRow icon={cloudUploadOutline} text="备份到文件" onClick={() => void backup()} />
-        <DataRow icon={cloudDownloadOutline} text="从备份恢复" onClick={() => void pickBackup()} />
-        <DataRow icon={documentTextOutline} text="导出为 Markdown" onClick={() => void exportMarkdown()} />
+        <SettingRow icon={cloudUploadOutline} text="备份到文件" onClick={() => void backup()} />
+        <SettingRow icon={cloudDownloadOutline} text="从备份恢复" onClick={() => void pickBackup()} />
+        <SettingRow icon={documentTextOutline} text="导出为 Markdown" onClick={() => void exportMarkdown()} />
         {canUndo && (
-          <DataRow icon={arrowUndoOutline} text="撤销上次恢复" onClick={() => setConfirmUndo(true)} />
+          <SettingRow icon={arrowUndoOutline} text="撤销上次恢复" onClick={() => setConfirmUndo(true)} />
         )}
         <div className="jot-data-status">
           {outcome && (
