@@ -6,7 +6,9 @@ import { solidPng } from './models/writing';
 
 /** Serious and critical axe findings on what is on screen, as "rule: element" lines. */
 async function findings(page: Page, where: string): Promise<string[]> {
-  // Only once every overlay has come in and every slide has settled.
+  // A fading toast is half transparent and axe would judge its contrast mid-fade: wait until the
+  // toasts have gone, every overlay has come in and every slide has settled.
+  await expect(page.locator('#jot-toasts > *')).toHaveCount(0);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
