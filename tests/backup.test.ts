@@ -9,7 +9,7 @@ import {
   undoLastRestore,
 } from '../src/backup/restore_points';
 import { readZipDirectory } from '../src/backup/zip_read';
-import { fingerprintExpr, reindexAll } from '../src/service/search_schema';
+import { indexFitsSql, reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { badBackups, fileOf } from './backup_corpus';
 import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
@@ -50,9 +50,8 @@ async function freshDiary(entries: Entry[] = []): Promise<void> {
 /** The search index was written in the same transaction, from the very rows now in the diary. */
 async function expectSearchIndexCurrent() {
   const db = await DBHelper.db;
-  const [stored] = await db.query("SELECT value FROM jotlet_search_state WHERE key = 'fingerprint'");
-  const [now] = await db.query(`SELECT ${fingerprintExpr} AS value`);
-  expect(stored?.value).toBe(now?.value);
+  const [fits] = await db.query(`SELECT ${indexFitsSql} AS fits`);
+  expect(fits?.fits).toBe(1);
   const [indexed] = await db.query('SELECT COUNT(*) AS n FROM jotlet_search');
   expect(indexed?.n).toBe((await allRows()).length);
 }

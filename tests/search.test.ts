@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveJotlet } from '../src/pages/edit_publish';
 import { toast } from '../src/platform/toast';
 import { ensureSearchIndex, searchIndexState, subscribeSearchIndex } from '../src/service/search_index';
-import { afterInsert, reindexAll } from '../src/service/search_schema';
+import { indexedInsert, indexFitsSql, reindexAll } from '../src/service/search_schema';
 import { foldText, matchExpression, searchWords } from '../src/service/search_text';
 import { type Connection, DBHelper } from '../src/service/sqlite';
 import { SQL } from '../src/sql/query';
@@ -71,12 +71,14 @@ async function titles(query: string): Promise<string[]> {
   return (await SearchSql.queryPage(query, null, 50)).map((j) => j.title ?? '');
 }
 
-/** Index rows and entries agree: the same ids, each entry found by its own title. */
+/** Index rows and entries agree (the same ids), and the running figures are those of the table. */
 async function expectIndexInStep() {
   const db = await DBHelper.db;
   const ids = await db.query('SELECT cid FROM jotlet_content ORDER BY cid');
   const indexed = await db.query('SELECT id AS cid FROM jotlet_search_docsize ORDER BY id');
   expect(indexed).toEqual(ids);
+  const [fits] = await db.query(`SELECT ${indexFitsSql} AS fits`);
+  expect(fits?.fits).toBe(1);
 }
 
 const day = 86_400_000;
@@ -134,8 +136,8 @@ describe.each(plans)('matching: $name', ({ setup }) => {
   beforeEach(async () => {
     await seed(fixture);
     if (setup() === 'scan') {
-      // An index whose fingerprint no longer fits: search scans until the rebuild is done.
-      await (await DBHelper.db).execute("DELETE FROM jotlet_search_state WHERE key = 'fingerprint'");
+      // An index whose figures no longer fit: search scans until the rebuild is done.
+      await (await DBHelper.db).execute("DELETE FROM jotlet_search_state WHERE key = 'rows'");
       await startSlowRebuild();
     }
   });
@@ -209,8 +211,10 @@ describe('the index stays in step', () => {
   it('after a write cut off half-way: neither the entry nor its terms', async () => {
     const db = await DBHelper.db;
     const write = db.transaction([
-      { sql: entryInsertSql, args: entryValues(createEntry({ title: '半途', text: '写到一半' })) },
-      ...afterInsert(),
+      ...indexedInsert({
+        sql: entryInsertSql,
+        args: entryValues(createEntry({ title: '半途', text: '写到一半' })),
+      }).statements,
       // The last statement fails, as a write interrupted before its end.
       { sql: entryInsertSql, args: entryValues(createEntry({ cid: 1 })) },
     ]);

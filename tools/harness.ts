@@ -12,7 +12,7 @@ import { loadEvents } from '../src/pages/event_rows';
 import { loadMonth, loadOverview, loadYear } from '../src/pages/review_load';
 import type { DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
 import { ensureSearchIndex } from '../src/service/search_index';
-import { fingerprintExpr, reindexAll } from '../src/service/search_schema';
+import { indexFitsSql, reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
 import type { StatementTiming, WorkerConnection } from '../src/service/worker_connection';
@@ -241,14 +241,12 @@ const harness = {
     return { saveMs: sum(saved.statements), deleteMs: sum(deleted.statements) };
   },
 
-  /** Entries and index rows by id, and whether the fingerprint fits the table. */
+  /** Entries and index rows by id, and whether the index's figures fit the table. */
   async searchIndexInStep() {
     const db = await connection();
     const ids = await db.query('SELECT cid FROM jotlet_content ORDER BY cid');
     const indexed = await db.query('SELECT id AS cid FROM jotlet_search_docsize ORDER BY id');
-    const [stamp] = await db.query(
-      `SELECT (SELECT value FROM jotlet_search_state WHERE key = 'fingerprint') = ${fingerprintExpr} AS fits`,
-    );
+    const [stamp] = await db.query(`SELECT ${indexFitsSql} AS fits`);
     return {
       ids: ids.length,
       sameIds: JSON.stringify(ids) === JSON.stringify(indexed),

@@ -1,5 +1,5 @@
 import { storageWriteFailureText } from '../components/storage_texts';
-import { afterInsert, afterUpdate } from '../service/search_schema';
+import { indexedInsert, indexedUpdate } from '../service/search_schema';
 import { DatabaseError, DBHelper } from '../service/sqlite';
 import type { Jotlet } from '../type/jotlet';
 import { joinPictures } from '../type/pictures';
@@ -38,18 +38,16 @@ export async function saveJotlet(jotlet: Jotlet, images: readonly string[]): Pro
   const db = await DBHelper.db;
   if (jotlet.cid == null) {
     // The entry and its search terms are written in one transaction.
-    const [inserted] = await db.transaction([
-      {
-        sql: 'INSERT INTO jotlet_content (title, text, face, weather, event, created, alum) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        args: [jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, jotlet.created, alum],
-      },
-      ...afterInsert(),
-    ]);
+    const write = indexedInsert({
+      sql: 'INSERT INTO jotlet_content (title, text, face, weather, event, created, alum) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      args: [jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, jotlet.created, alum],
+    });
+    const inserted = (await db.transaction(write.statements))[write.at];
     const id = inserted?.lastInsertRowid ?? 0;
     log(`new jotlet: id -> ${id}`);
     return { kind: 'inserted', id };
   }
-  const [updated] = await db.transaction([
+  const write = indexedUpdate(
     {
       sql: 'UPDATE jotlet_content SET created = ?, title = ?, text = ?, face = ?, weather = ?, event = ?, alum = ? WHERE cid = ?',
       args: [
@@ -63,8 +61,9 @@ export async function saveJotlet(jotlet: Jotlet, images: readonly string[]): Pro
         jotlet.cid,
       ],
     },
-    ...afterUpdate(jotlet.cid),
-  ]);
+    jotlet.cid,
+  );
+  const updated = (await db.transaction(write.statements))[write.at];
   const changed = updated?.changes ?? 0;
   log(`update jotlet: id -> ${jotlet.cid} -> ${changed}\r\n`);
   return { kind: 'updated', id: jotlet.cid, changed };

@@ -39,7 +39,7 @@ const codePointsExpr = String.raw`LENGTH(json_extract(REPLACE(REPLACE(REPLACE(js
  * outside the BMP is one more unit. Those characters are exactly the UTF-8 lead bytes
  * F0 to F4, counted by removing them. Deterministic, so it can be indexed.
  */
-const textUnitsExpr = `(${codePointsExpr} + LENGTH(CAST(text AS BLOB)) - LENGTH(CAST(REPLACE(REPLACE(REPLACE(REPLACE(REPLACE(text, x'F0', ''), x'F1', ''), x'F2', ''), x'F3', ''), x'F4', '') AS BLOB)))`;
+export const textUnitsExpr = `(${codePointsExpr} + LENGTH(CAST(text AS BLOB)) - LENGTH(CAST(REPLACE(REPLACE(REPLACE(REPLACE(REPLACE(text, x'F0', ''), x'F1', ''), x'F2', ''), x'F3', ''), x'F4', '') AS BLOB)))`;
 
 /**
  * Number of non-empty pieces of a non-empty "alum": pieces minus the empty ones at either end

@@ -1,5 +1,5 @@
 // Whether the search index can answer, and its check and rebuild when the diary is opened.
-import { fingerprintExpr, searchSchemaSql, searchTable, stamp, stateTable } from './search_schema';
+import { indexFitsSql, searchSchemaSql, searchTable, stamp, stateTable } from './search_schema';
 import { termsFunction } from './search_text';
 import { type Connection, DBHelper } from './sqlite';
 
@@ -47,10 +47,8 @@ async function check(given?: Connection): Promise<void> {
     `SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('${searchTable}', '${stateTable}')`,
   );
   if (present[0]?.n !== 2) await db.transaction(searchSchemaSql.map((sql) => ({ sql, args: [] })));
-  const [row] = await db.query(
-    `SELECT (SELECT value FROM ${stateTable} WHERE key = 'fingerprint') AS stored, ${fingerprintExpr} AS actual`,
-  );
-  if (row && row.stored === row.actual) {
+  const [row] = await db.query(`SELECT ${indexFitsSql} AS fits`);
+  if (row?.fits === 1) {
     setState('ready');
     return;
   }
@@ -66,9 +64,9 @@ async function check(given?: Connection): Promise<void> {
 }
 
 async function rebuild(db: Connection): Promise<void> {
-  // The stamp goes first: a rebuild cut off half-way leaves a file that is rebuilt again.
+  // The figures go first: a rebuild cut off half-way leaves a file that is rebuilt again.
   await db.transaction([
-    { sql: `DELETE FROM ${stateTable} WHERE key = 'fingerprint'`, args: [] },
+    { sql: `DELETE FROM ${stateTable}`, args: [] },
     { sql: `INSERT INTO ${searchTable} (${searchTable}) VALUES ('delete-all')`, args: [] },
   ]);
   let after = Number.MIN_SAFE_INTEGER;

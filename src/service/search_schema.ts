@@ -2,13 +2,13 @@
 // in step by the very transactions that write the entries. It lives in jotlet.db as a plain
 // FTS5 table (no trigger, no custom tokenizer), so any SQLite with FTS5 can read the file.
 import type { SqlValue, Statement } from './db_protocol';
-import { wordCountSql } from './db_schema';
+import { textUnitsExpr } from './db_schema';
 import { termsFunction } from './search_text';
 
 export const searchTable = 'jotlet_search';
 export const stateTable = 'jotlet_search_state';
 /** Bumped whenever the terms change meaning; an index of another version is rebuilt. */
-const indexVersion = 1;
+const indexVersion = 'v2';
 
 export const searchSchemaSql = [
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${searchTable} USING fts5(terms, tokenize = 'ascii', content = '', contentless_delete = 1, detail = none)`,
@@ -16,35 +16,93 @@ export const searchSchemaSql = [
 ];
 
 /**
- * What the index was built from: row count, id sum and text length, each read from an index
- * of jotlet_content. A program that writes the table without the index changes it.
+ * What the index was built from, as running figures of the table: entries, the sum of their
+ * ids and of their text lengths. Each write moves them by its own row, so it costs the same at
+ * any size; the opening check compares them with the table, which catches a program that wrote
+ * the table without the index.
  */
-export const fingerprintExpr = `'v${indexVersion}:' || (SELECT COUNT(*) FROM jotlet_content) || ':' || (SELECT TOTAL(cid) FROM jotlet_content) || ':' || (${wordCountSql})`;
+const figures = {
+  rows: 'COUNT(*)',
+  cids: 'COALESCE(SUM(cid), 0)',
+  words: `COALESCE(SUM(${textUnitsExpr}), 0)`,
+} as const;
+type Figure = keyof typeof figures;
+const figureNames = Object.keys(figures) as Figure[];
 
+const storedFigure = (key: string) => `(SELECT value FROM ${stateTable} WHERE key = '${key}')`;
+
+/** 1 when the stored figures are those of the table as it is now. */
+export const indexFitsSql = [
+  `${storedFigure('version')} IS '${indexVersion}'`,
+  ...figureNames.map(
+    (name) => `CAST(${storedFigure(name)} AS INTEGER) IS (SELECT ${figures[name]} FROM jotlet_content)`,
+  ),
+].join(' AND ');
+
+/** Writes the figures anew from the whole table, after a rebuild or a bulk write. */
 export const stamp: Statement = {
-  sql: `INSERT OR REPLACE INTO ${stateTable} (key, value) VALUES ('fingerprint', ${fingerprintExpr})`,
+  sql: `INSERT OR REPLACE INTO ${stateTable} (key, value) VALUES ('version', '${indexVersion}'), ${figureNames
+    .map((name) => `('${name}', (SELECT ${figures[name]} FROM jotlet_content))`)
+    .join(', ')}`,
   args: [],
 };
 
+/** Moves the named figures by the one row `cidSql` names, when it exists. */
+function move(sign: '+' | '-', names: Figure[], cidSql: string, args: SqlValue[] = []): Statement {
+  const row = `FROM jotlet_content WHERE cid = ${cidSql}`;
+  const amount = `CASE ${stateTable}.key WHEN 'rows' THEN 1 WHEN 'cids' THEN cid ELSE ${textUnitsExpr} END`;
+  return {
+    sql: `UPDATE ${stateTable} SET value = value ${sign} (SELECT ${amount} ${row}) WHERE key IN (${names
+      .map((name) => `'${name}'`)
+      .join(', ')}) AND EXISTS (SELECT 1 ${row})`,
+    args,
+  };
+}
+
 const indexRowSql = `INSERT INTO ${searchTable} (rowid, terms) SELECT cid, ${termsFunction}(title, text, event) FROM jotlet_content WHERE cid = `;
 
-/** After an INSERT into jotlet_content: the new row's terms, then the fingerprint. */
-export function afterInsert(): Statement[] {
-  return [{ sql: `${indexRowSql}last_insert_rowid()`, args: [] }, stamp];
+/** An entry's write with its search terms and figures, for one transaction; `at` is the write's place. */
+export interface IndexedWrite {
+  statements: Statement[];
+  at: number;
 }
 
-/** After an UPDATE of entry `cid`: its terms again (none when it is gone), then the fingerprint. */
-export function afterUpdate(cid: SqlValue): Statement[] {
-  return [
-    { sql: `DELETE FROM ${searchTable} WHERE rowid = ?`, args: [cid] },
-    { sql: `${indexRowSql}?`, args: [cid] },
-    stamp,
-  ];
+/** An INSERT into jotlet_content, then the new row's terms and figures. */
+export function indexedInsert(write: Statement): IndexedWrite {
+  return {
+    statements: [
+      write,
+      move('+', figureNames, 'last_insert_rowid()'),
+      { sql: `${indexRowSql}last_insert_rowid()`, args: [] },
+    ],
+    at: 0,
+  };
 }
 
-/** After a DELETE of entry `cid`. */
-export function afterDelete(cid: SqlValue): Statement[] {
-  return [{ sql: `DELETE FROM ${searchTable} WHERE rowid = ?`, args: [cid] }, stamp];
+/** An UPDATE of entry `cid`: its length leaves the figures before and comes back after, with its terms. */
+export function indexedUpdate(write: Statement, cid: SqlValue): IndexedWrite {
+  return {
+    statements: [
+      move('-', ['words'], '?1', [cid]),
+      write,
+      { sql: `DELETE FROM ${searchTable} WHERE rowid = ?`, args: [cid] },
+      { sql: `${indexRowSql}?`, args: [cid] },
+      move('+', ['words'], '?1', [cid]),
+    ],
+    at: 1,
+  };
+}
+
+/** A DELETE of entry `cid`, its figures taken out first. */
+export function indexedDelete(write: Statement, cid: SqlValue): IndexedWrite {
+  return {
+    statements: [
+      move('-', figureNames, '?1', [cid]),
+      write,
+      { sql: `DELETE FROM ${searchTable} WHERE rowid = ?`, args: [cid] },
+    ],
+    at: 1,
+  };
 }
 
 /** The whole index written anew from the table, for bulk writes (seeding, restoring) in one transaction. */

@@ -3,7 +3,7 @@ import { Constants } from '../constants/app';
 import { isRelease, randomInt } from '../platform/build';
 import { log } from '../utils/log';
 import { createTableSql, dbVersion } from './db_schema';
-import { afterInsert, searchSchemaSql } from './search_schema';
+import { indexedInsert, searchSchemaSql, stamp } from './search_schema';
 import { devSeed, prodSeed, seedInsertSql } from './seed';
 import { type StorageState, setStorageState } from './storage_state';
 import { type Connection, DatabaseError, WorkerConnection } from './worker_connection';
@@ -142,18 +142,22 @@ export class DBHelper {
     log('---create new database---');
     await connection.execute(createTableSql);
     for (const sql of searchSchemaSql) await connection.execute(sql);
+    // The empty table's figures; each seed entry moves them.
+    await connection.execute(stamp.sql);
     if (isRelease) await this.initProdData(connection);
     else await this.initDevData(connection);
   }
 
   async initProdData(connection: Connection): Promise<void> {
-    await connection.transaction([{ sql: seedInsertSql, args: prodSeed(Date.now()) }, ...afterInsert()]);
+    await connection.transaction(
+      indexedInsert({ sql: seedInsertSql, args: prodSeed(Date.now()) }).statements,
+    );
   }
 
   async initDevData(connection: Connection): Promise<void> {
     log('---init dev data---');
     for (const values of devSeed(randomInt)) {
-      await connection.transaction([{ sql: seedInsertSql, args: values }, ...afterInsert()]);
+      await connection.transaction(indexedInsert({ sql: seedInsertSql, args: values }).statements);
     }
   }
 

@@ -1,7 +1,7 @@
 // The read and delete operations that several screens share.
 import { toast } from '../platform/toast';
 import { imgCountSql, wordCountSql } from '../service/db_schema';
-import { afterDelete } from '../service/search_schema';
+import { indexedDelete } from '../service/search_schema';
 import { DBHelper, type Row, type SqlValue } from '../service/sqlite';
 import { Jotlet, JotletInfo } from '../type/jotlet';
 
@@ -49,10 +49,8 @@ export class SQL {
   static async delJotletById(cid: number | null): Promise<boolean> {
     const db = await DBHelper.db;
     // The entry and its search terms go together.
-    const [removed] = await db.transaction([
-      { sql: 'DELETE FROM jotlet_content WHERE cid = ?', args: [cid] },
-      ...afterDelete(cid),
-    ]);
+    const write = indexedDelete({ sql: 'DELETE FROM jotlet_content WHERE cid = ?', args: [cid] }, cid);
+    const removed = (await db.transaction(write.statements))[write.at];
     if (removed?.changes === 1) {
       toast.show(deletedToast);
       return true;
