@@ -1,0 +1,97 @@
+// node bench/bundle_size.mjs: the JavaScript the built app (dist/) fetches until its first card
+// shows, gzipped, and what it fetches afterwards (the screens prefetched in the background).
+// Prints figures; asserts nothing. Build first (npm run build).
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+
+const root = resolve(process.env.BENCH_DIST ?? 'dist');
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function chromiumPath() {
+  const setting = process.env.CHROMIUM_PATH ?? 'chromium';
+  if (setting === '') return undefined;
+  if (setting.startsWith('/')) return setting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (existsSync(join(dir, setting))) return join(dir, setting);
+  }
+  throw new Error(`${setting} not found on PATH: install Chromium or set CHROMIUM_PATH`);
+}
+
+/** The build on a port of its own (0: whatever is free), so it never meets another server. */
+function serve() {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+const gzipped = (path) => gzipSync(readFileSync(join(root, path)), { level: 9 }).length;
+// kB of 1000 bytes, as the build prints them.
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function summary(label, paths) {
+  const sizes = paths.map((path) => ({ path, size: gzipped(path) }));
+  const total = sizes.reduce((sum, { size }) => sum + size, 0);
+  console.log(`${label}: ${kb(total)} gzipped in ${paths.length} file(s)`);
+  for (const { path, size } of sizes.sort((a, b) => b.size - a.size)) {
+    console.log(`  ${kb(size).padStart(10)}  ${path}`);
+  }
+  return total;
+}
+
+const server = await serve();
+const base = `http://127.0.0.1:${server.address().port}`;
+const profile = mkdtempSync(join(tmpdir(), 'jotlet-bundle-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  headless: true,
+  viewport: { width: 400, height: 800 },
+  // No service worker: every script must come over the network to be counted.
+  serviceWorkers: 'block',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const fetched = [];
+  const onRequest = (request) => {
+    const url = new URL(request.url());
+    if (url.origin === base && url.pathname.endsWith('.js')) fetched.push(url.pathname.slice(1));
+  };
+  page.on('request', onRequest);
+  page.on('worker', (worker) => fetched.push(new URL(worker.url()).pathname.slice(1)));
+  await page.goto(base);
+  await page.locator('.jotlet-card').first().waitFor();
+  const initial = [...new Set(fetched)];
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  const later = [...new Set(fetched)].filter((path) => !initial.includes(path));
+
+  const isWorker = (path) => /sqlite\.worker|opfs-async-proxy/.test(path);
+  summary('Initial JavaScript (page, until the first card)', initial.filter((p) => !isWorker(p)));
+  summary('Database worker scripts (until the first card)', initial.filter(isWorker));
+  summary('Fetched after the first card (prefetch)', later);
+} finally {
+  await context.close();
+  server.close();
+  rmSync(profile, { recursive: true, force: true });
+}
