@@ -16,6 +16,10 @@ const input = withHarness
     }
   : undefined;
 
+// Each Ionic component module builds its element class at load time, so without this the
+// bundle keeps all of them; they are defined only when the React wrapper is used.
+const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
 export default defineConfig({
   plugins: [react(), ...webAppPlugins()],
   define: {
@@ -25,6 +29,13 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000, rolldownOptions: { input } },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      input,
+      treeshake: { moduleSideEffects: [{ test: ionicComponents, sideEffects: false }] },
+    },
+  },
   preview: { host: '127.0.0.1' },
 });
