@@ -87,7 +87,10 @@ try {
   const later = [...new Set(fetched)].filter((path) => !initial.includes(path));
 
   const isWorker = (path) => /sqlite\.worker|opfs-async-proxy/.test(path);
-  summary('Initial JavaScript (page, until the first card)', initial.filter((p) => !isWorker(p)));
+  summary(
+    'Initial JavaScript (page, until the first card)',
+    initial.filter((p) => !isWorker(p)),
+  );
   summary('Database worker scripts (until the first card)', initial.filter(isWorker));
   summary('Fetched after the first card (prefetch)', later);
 } finally {
