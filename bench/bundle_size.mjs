@@ -72,19 +72,30 @@ const context = await chromium.launchPersistentContext(profile, {
 });
 try {
   const page = context.pages()[0] ?? (await context.newPage());
-  const fetched = [];
-  const onRequest = (request) => {
-    const url = new URL(request.url());
-    if (url.origin === base && url.pathname.endsWith('.js')) fetched.push(url.pathname.slice(1));
-  };
-  page.on('request', onRequest);
-  page.on('worker', (worker) => fetched.push(new URL(worker.url()).pathname.slice(1)));
+  // The moment the first card is in the document, by the page's own clock.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.jotlet-card')) return;
+      document.documentElement.dataset.firstCardAt = String(performance.now());
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(base);
-  await page.locator('.jotlet-card').first().waitFor();
-  const initial = [...new Set(fetched)];
+  await page.waitForFunction(() => document.documentElement.dataset.firstCardAt !== undefined);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
-  const later = [...new Set(fetched)].filter((path) => !initial.includes(path));
+  const { firstCardAt, scripts } = await page.evaluate(() => ({
+    firstCardAt: Number(document.documentElement.dataset.firstCardAt),
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({ path: new URL(entry.name).pathname.slice(1), start: entry.startTime })),
+  }));
+  const initial = [...new Set(scripts.filter((s) => s.start <= firstCardAt).map((s) => s.path))];
+  const later = [...new Set(scripts.filter((s) => s.start > firstCardAt).map((s) => s.path))].filter(
+    (path) => !initial.includes(path),
+  );
+  console.log(`First card in the document after ${firstCardAt.toFixed(0)} ms`);
 
   const isWorker = (path) => /sqlite\.worker|opfs-async-proxy/.test(path);
   summary(

@@ -16,15 +16,18 @@ import { ErrorDisplay } from './components/bug_screen';
 import { trapOverlayFocus } from './components/overlay_focus';
 import { StorageNotice } from './components/storage_notice';
 import { Constants } from './constants/app';
-import { AboutPage } from './pages/about_page';
-import { AlumPage } from './pages/alum';
-import { Edit } from './pages/edit';
-import { EventPage } from './pages/event';
 import { HomePage } from './pages/home_page';
-import { ReviewPage } from './pages/review_page';
-import { SearchPage } from './pages/search_page';
-import { Setting } from './pages/setting';
-import { ViewPage } from './pages/view_page';
+import {
+  AboutPage,
+  AlumPage,
+  Edit,
+  EventPage,
+  ReviewPage,
+  SearchPage,
+  Setting,
+  setScreenLoaders,
+  ViewPage,
+} from './pages/lazy_screens';
 import { isAndroid } from './platform/build';
 import { preferences } from './platform/preferences';
 import { systemBars } from './platform/system_bars';
@@ -40,6 +43,18 @@ trapOverlayFocus();
 export async function getTheme(): Promise<number> {
   return (await preferences.getInt(themeKey)) ?? 0;
 }
+
+// Every screen but the home screen comes in its own chunk, fetched when first needed.
+setScreenLoaders({
+  view: () => import('./pages/view_page').then((m) => m.ViewPage),
+  edit: () => import('./pages/edit').then((m) => m.Edit),
+  search: () => import('./pages/search_page').then((m) => m.SearchPage),
+  event: () => import('./pages/event').then((m) => m.EventPage),
+  alum: () => import('./pages/alum').then((m) => m.AlumPage),
+  review: () => import('./pages/review_page').then((m) => m.ReviewPage),
+  setting: () => import('./pages/setting').then((m) => m.Setting),
+  about: () => import('./pages/about_page').then((m) => m.AboutPage),
+});
 
 const routes = {
   '/home': () => ({ element: <HomePage /> }),

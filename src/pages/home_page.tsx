@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, filterOutline, searchOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackArrow } from '../components/back_arrow';
 import { DrawerWidget, drawerContentId } from '../components/drawer';
 import { PullList } from '../components/pull_list';
@@ -22,8 +22,7 @@ import { JotletCard } from './home_card';
 import { FilterDialog } from './home_filter_dialog';
 import { buildWeather } from './home_header';
 import { useHomeTimeline } from './home_timeline';
-import { SearchPage } from './search_page';
-import { ViewPage } from './view_page';
+import { prefetchScreens, SearchPage, ViewPage } from './lazy_screens';
 import './home_page.css';
 
 export function HomePage({ event }: { event?: string }) {
@@ -52,6 +51,10 @@ export function HomePage({ event }: { event?: string }) {
   };
 
   const n = state.jotletList.length;
+  // The other screens' code comes once the first card is on screen, so a tap never waits for it.
+  useEffect(() => {
+    if (n > 0) prefetchScreens();
+  }, [n]);
   return (
     <>
       {route.isFirst && <DrawerWidget />}

@@ -7,8 +7,8 @@ import { dayRange, ymdOf } from '../utils/local_day';
 import { reportFailure } from '../utils/report_failure';
 import { useRoute } from '../utils/route';
 import { JotletCard } from './home_card';
+import { ViewPage } from './lazy_screens';
 import { useRefreshCount } from './review_refresh';
-import { ViewPage } from './view_page';
 import './page_tip.css';
 import './review.css';
 

@@ -9,8 +9,8 @@ import { cursorAfter, SearchSql, searchPageSize } from '../sql/search';
 import type { Jotlet } from '../type/jotlet';
 import { reportFailure } from '../utils/report_failure';
 import { useAlive, useRoute, useWillPop } from '../utils/route';
+import { ViewPage } from './lazy_screens';
 import { SearchCard } from './search_card';
-import { ViewPage } from './view_page';
 import './home_page.css';
 import './search_page.css';
 

@@ -1,0 +1,139 @@
+// The screens after the home screen, each loaded when first opened: the first card does not wait
+// for their code. Once the first card shows, they are fetched in the background. The route
+// table gives the loaders, so that no screen imports another one's code at run time here.
+import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
+import { ScreenLoading } from '../components/screen_loading';
+import type { AboutPage as AboutScreen } from './about_page';
+import type { AlumPage as AlumScreen } from './alum';
+import type { Edit as EditScreen } from './edit';
+import type { EventPage as EventScreen } from './event';
+import type { ReviewPage as ReviewScreen } from './review_page';
+import type { SearchPage as SearchScreen } from './search_page';
+import type { Setting as SettingScreen } from './setting';
+import type { ViewPage as ViewScreen } from './view_page';
+
+export interface ScreenLoaders {
+  view: () => Promise<typeof ViewScreen>;
+  edit: () => Promise<typeof EditScreen>;
+  search: () => Promise<typeof SearchScreen>;
+  event: () => Promise<typeof EventScreen>;
+  alum: () => Promise<typeof AlumScreen>;
+  review: () => Promise<typeof ReviewScreen>;
+  setting: () => Promise<typeof SettingScreen>;
+  about: () => Promise<typeof AboutScreen>;
+}
+
+let loaders: ScreenLoaders | null = null;
+const starts: (() => Promise<unknown>)[] = [];
+
+/** Called once by the route table before the first screen shows. */
+export function setScreenLoaders(table: ScreenLoaders) {
+  loaders = table;
+}
+
+interface LazyCode<P> {
+  loaded?: ComponentType<P>;
+  start(): Promise<ComponentType<P>>;
+}
+
+function lazyCode<P extends object>(load: (table: ScreenLoaders) => Promise<ComponentType<P>>) {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const code: LazyCode<P> = {
+    start() {
+      if (!loaders) return Promise.reject(new Error('no screen loaders'));
+      loading ??= load(loaders).then(
+        (component) => {
+          code.loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          // A failed fetch is tried again the next time the screen is opened.
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  starts.push(() => code.start());
+  return code;
+}
+
+/** The screen once its code is here; until then its bar and a spinner, never a blank page. */
+function LazyScreen<P extends object>({ code, props }: { code: LazyCode<P>; props: P }) {
+  const [state, setState] = useState<{ component?: ComponentType<P>; failed?: boolean }>(() => ({
+    component: code.loaded,
+  }));
+  useEffect(() => {
+    if (state.component) return;
+    let live = true;
+    code.start().then(
+      (component) => live && setState({ component }),
+      (error: unknown) => {
+        console.error('screen code', error);
+        if (live) setState({ failed: true });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, state.component]);
+  const Screen = state.component;
+  return Screen ? <Screen {...props} /> : <ScreenLoading failed={state.failed} />;
+}
+
+const view = lazyCode((table) => table.view());
+const edit = lazyCode((table) => table.edit());
+const search = lazyCode((table) => table.search());
+const event = lazyCode((table) => table.event());
+const alum = lazyCode((table) => table.alum());
+const review = lazyCode((table) => table.review());
+const setting = lazyCode((table) => table.setting());
+const about = lazyCode((table) => table.about());
+
+export function ViewPage(props: ComponentProps<typeof ViewScreen>) {
+  return <LazyScreen code={view} props={props} />;
+}
+export function Edit(props: ComponentProps<typeof EditScreen>) {
+  return <LazyScreen code={edit} props={props} />;
+}
+export function SearchPage() {
+  return <LazyScreen code={search} props={{}} />;
+}
+export function EventPage() {
+  return <LazyScreen code={event} props={{}} />;
+}
+export function AlumPage() {
+  return <LazyScreen code={alum} props={{}} />;
+}
+export function ReviewPage() {
+  return <LazyScreen code={review} props={{}} />;
+}
+export function Setting() {
+  return <LazyScreen code={setting} props={{}} />;
+}
+export function AboutPage() {
+  return <LazyScreen code={about} props={{}} />;
+}
+let prefetched = false;
+
+/** Fetches every screen's code once, one after the other, when the page is idle. */
+export function prefetchScreens() {
+  if (prefetched) return;
+  prefetched = true;
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 2000 })
+      : setTimeout(run, 200);
+  const next = (index: number) => {
+    const load = starts[index];
+    if (!load) return;
+    idle(() => {
+      load().then(
+        () => next(index + 1),
+        () => next(index + 1),
+      );
+    });
+  };
+  next(0);
+}
