@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { webAppPlugins } from './vite.webapp.js';
 
@@ -20,8 +20,43 @@ const input = withHarness
 // bundle keeps all of them; they are defined only when the React wrapper is used.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+// The page's first script (src/boot.ts) loads the app with a dynamic import; the app's chunk and
+// the chunks it imports are announced in the page, so they download alongside the first script.
+function preloadApp(): Plugin {
+  return {
+    name: 'jotlet-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { path, bundle }) {
+        if (!path.endsWith('/index.html') || !bundle) return;
+        const app = Object.values(bundle).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        if (app?.type !== 'chunk') throw new Error('index.html: the app chunk (src/main.tsx) is missing');
+        const entry = (chunk: (typeof bundle)[string]) => chunk.type === 'chunk' && chunk.isEntry;
+        const scripts = [app.fileName, ...app.imports].filter((file) => {
+          const chunk = bundle[file];
+          return chunk && !entry(chunk);
+        });
+        const styles = [...(app.viteMetadata?.importedCss ?? [])];
+        return [
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+          })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          })),
+        ].map((tag) => ({ ...tag, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ...webAppPlugins()],
+  plugins: [react(), preloadApp(), ...webAppPlugins()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),

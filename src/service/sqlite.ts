@@ -3,6 +3,7 @@ import { Constants } from '../constants/app';
 import { isRelease, randomInt } from '../platform/build';
 import { log } from '../utils/log';
 import { createTableSql, dbVersion } from './db_schema';
+import { takeDatabaseWorker } from './db_worker';
 import { indexedInsert, searchSchemaSql, stamp } from './search_schema';
 import { devSeed, prodSeed, seedInsertSql } from './seed';
 import { type StorageState, setStorageState } from './storage_state';
@@ -11,13 +12,6 @@ import { type Connection, DatabaseError, WorkerConnection } from './worker_conne
 export type { Row, SqlValue, Statement, StatementResult } from './db_protocol';
 export type { Connection } from './worker_connection';
 export { DatabaseError } from './worker_connection';
-
-function spawnWorker(): Worker {
-  return new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'jotlet-db',
-  });
-}
 
 /** Only reads the answer: the web app's start-up is what asks the browser to keep the storage. */
 async function isPersisted(): Promise<boolean> {
@@ -110,7 +104,7 @@ export class DBHelper {
   /** Opens the file at version 1; a new file is created and seeded before this completes. */
   async init(): Promise<WorkerConnection> {
     const path = await this.getDatabasePath();
-    const connection = new WorkerConnection(spawnWorker());
+    const connection = new WorkerConnection(takeDatabaseWorker());
     connection.onWaitingForLock = () => setStorageState({ kind: 'waiting-for-other-tab' });
     try {
       const { oldVersion } = await connection.request('open', { path });

@@ -20,6 +20,10 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
+// The engine loads as soon as the worker starts, while the page is still loading its own code;
+// the lock and the file wait for the "open" request. A failure here is met again by that request.
+loadEngine().catch(() => {});
+
 function hasOpfs(): boolean {
   return (
     typeof FileSystemFileHandle !== 'undefined' &&
