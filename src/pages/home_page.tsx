@@ -18,6 +18,7 @@ import { PullList } from '../components/pull_list';
 import { Constants } from '../constants/app';
 import { reportFailure } from '../utils/report_failure';
 import { useRoute } from '../utils/route';
+import { useArrived } from './home_arrival';
 import { JotletCard } from './home_card';
 import { FilterDialog } from './home_filter_dialog';
 import { buildWeather } from './home_header';
@@ -51,6 +52,10 @@ export function HomePage({ event }: { event?: string }) {
   };
 
   const n = state.jotletList.length;
+  // Until the first answers, the totals, the empty-diary verse and the footer stay unseen, so
+  // nothing on screen moves when the first cards come in.
+  const pageArrived = useArrived(state.jotletList);
+  const totalsArrived = useArrived(state.jotletInfo);
   // The other screens' code comes once the first card is on screen, so a tap never waits for it.
   useEffect(() => {
     if (n > 0) prefetchScreens();
@@ -61,6 +66,8 @@ export function HomePage({ event }: { event?: string }) {
       <div
         className={`jot-home ion-page${route.isFirst ? ' jot-with-fab' : ''}`}
         id={route.isFirst ? drawerContentId : undefined}
+        data-page-waiting={!pageArrived || undefined}
+        data-totals-waiting={!totalsArrived || undefined}
       >
         <IonHeader className="jot-elevation-2">
           <IonToolbar>
