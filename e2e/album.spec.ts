@@ -13,15 +13,12 @@ const blue: [number, number, number] = [0, 0, 255];
 
 const cells = (page: Page) => topScreen(page).locator('.jot-alum-cell');
 
-/** The colour in the middle of the picture a cell shows. */
+/** The colour in the middle of the picture a cell shows; null until it is drawn. */
 function pictureColour(cell: Locator) {
-  return cell.locator('img').evaluate((img: HTMLImageElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1;
-    canvas.height = 1;
-    const context = canvas.getContext('2d');
-    context?.drawImage(img, img.naturalWidth / 2, img.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
-    return [...(context?.getImageData(0, 0, 1, 1).data.slice(0, 3) ?? [])];
+  return cell.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    if (canvas.width === 0) return null;
+    const pixel = canvas.getContext('2d')?.getImageData(canvas.width / 2, canvas.height / 2, 1, 1);
+    return [...(pixel?.data.slice(0, 3) ?? [])];
   });
 }
 
@@ -96,8 +93,8 @@ test.describe('album', () => {
     });
     await expect(cells(page)).toHaveCount(3);
     await expect.poll(() => pictureColour(cells(page).nth(2))).toEqual(blue);
-    await expect(cells(page).nth(0).locator('img')).toHaveCount(0);
-    await expect(cells(page).nth(1).locator('img')).toHaveCount(0);
+    await expect(cells(page).nth(0).locator('canvas')).toHaveCount(0);
+    await expect(cells(page).nth(1).locator('canvas')).toHaveCount(0);
     // The empty cells keep their place in the grid.
     const boxes = await cells(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
     expect(new Set(boxes.map(Math.round)).size).toBe(1);
@@ -161,12 +158,19 @@ test.describe('album', () => {
       pictures: [{ name: 'big.png', png: solidPng(blue, 2000, 1500) }],
       entries: [createEntry({ title: '大图', alum: picturePath('big.png') })],
     });
-    const cellSize = (cell: Locator) =>
-      cell.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-    await expect.poll(() => cellSize(cells(page).first())).toEqual([512, 384]);
-    const [r = 255, g = 255, b = 0] = await pictureColour(cells(page).first());
-    expect(r + g).toBeLessThan(10);
-    expect(b).toBeGreaterThan(245);
+    // The cell holds its own box's pixels, not the picture's.
+    const drawnSize = (cell: Locator) =>
+      cell.evaluate((el) => {
+        const canvas = el.querySelector('canvas');
+        return canvas ? [canvas.width === el.clientWidth, canvas.height === el.clientHeight] : null;
+      });
+    await expect.poll(() => drawnSize(cells(page).first())).toEqual([true, true]);
+    // A small copy is made lossy: blue within a few steps.
+    const blueShown = async () => {
+      const [r = 255, g = 255, b = 0] = (await pictureColour(cells(page).first())) ?? [];
+      return r + g < 10 && b > 245;
+    };
+    expect(await blueShown()).toBe(true);
 
     // The gallery shows the picture itself.
     await cells(page).first().click();
@@ -183,24 +187,27 @@ test.describe('album', () => {
     await pressBack(page);
     await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
 
+    // The sizes of the kept small copies.
     const thumbnails = () =>
       page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
-        const names: string[] = [];
+        const sizes: number[][] = [];
         try {
           const dir = await root.getDirectoryHandle('thumbnails');
           for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-            names.push(name);
+            const bitmap = await createImageBitmap(await (await dir.getFileHandle(name)).getFile());
+            sizes.push([bitmap.width, bitmap.height]);
+            bitmap.close();
           }
         } catch {}
-        return names.length;
+        return sizes;
       });
-    expect(await thumbnails()).toBe(1);
+    expect(await thumbnails()).toEqual([[512, 384]]);
     await page.evaluate(async () =>
       (await navigator.storage.getDirectory()).removeEntry('thumbnails', { recursive: true }),
     );
     await openFromDrawer(page, '印相');
-    await expect.poll(() => cellSize(cells(page).first())).toEqual([512, 384]);
-    expect(await thumbnails()).toBe(1);
+    await expect.poll(blueShown).toBe(true);
+    expect(await thumbnails()).toEqual([[512, 384]]);
   });
 });

@@ -1,14 +1,14 @@
 import { IonContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { DrawnPicture } from '../components/drawn_picture';
 import { GalleryPhotoViewWrapper } from '../components/gallery_photo_view';
 import { useNearRows, useWidth } from '../components/near_rows';
 import { whenNearScreen } from '../components/near_screen';
-import { Picture } from '../components/picture';
 import { TopBar } from '../components/top_bar';
 import { Constants } from '../constants/app';
 import type { Alum } from '../type/alum';
 import { coverPicture, picturePiecesKeepingEmpty } from '../type/pictures';
-import { useImageSrc } from '../utils/img';
+import { Img } from '../utils/img';
 import { reportFailure } from '../utils/report_failure';
 import { useAlive, useRoute } from '../utils/route';
 import { readThumbnail } from '../utils/thumbnail';
@@ -23,8 +23,8 @@ const cellGap = 4;
  * while it loads or when unreadable.
  */
 function CellPicture({ path }: { path: string }) {
-  const src = useImageSrc(path, { allowWeb: false, read: readThumbnail });
-  return <Picture className="jot-alum-picture" src={src} alt="" />;
+  if (!Img.isLocal(path)) return <div className="jot-picture-missing" />;
+  return <DrawnPicture className="jot-alum-picture" path={path} read={readThumbnail} />;
 }
 
 /** A cell reads its picture only once it comes near the screen. */
