@@ -5,6 +5,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { Img, useImageSrc } from '../utils/img';
+import { isNearPage } from './near_pages';
 import { Picture } from './picture';
 import './alum.css';
 
@@ -18,10 +19,14 @@ interface AlumProps {
   emptyPlaceholder?: ReactNode;
 }
 
-/** One picture of the strip: device pictures fill the box, web pictures keep their proportions uncropped. */
-function AlumPicture({ path, index }: { path: string; index: number }) {
-  const src = useImageSrc(path, { allowWeb: true });
+/**
+ * One picture of the strip: device pictures fill the box, web pictures keep their proportions
+ * uncropped. Pages away from the one on screen hold no picture.
+ */
+function AlumPicture({ path, index, near }: { path: string; index: number; near: boolean }) {
+  const src = useImageSrc(path, { allowWeb: true, load: near });
   const local = Img.isLocal(path);
+  if (!near) return <div className="jot-picture-far" />;
   return (
     <Picture className={local ? 'jot-strip-cover' : 'jot-strip-web'} src={src} alt={`图片 ${index + 1}`} />
   );
@@ -75,6 +80,9 @@ export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
   const downAt = useRef<{ x: number; y: number } | null>(null);
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const n = img.length;
+  // The page on screen, for the carousel of this many pages (a new count starts on the first).
+  const [shown, setShown] = useState({ n, index: 0 });
+  const current = shown.n === n ? shown.index : 0;
   const moving = n >= 2;
   useAdvance(swiper, moving);
   if (n === 0) {
@@ -108,11 +116,12 @@ export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
         allowTouchMove={moving}
         pagination={{ clickable: false }}
         onSwiper={setSwiper}
+        onRealIndexChange={(s) => setShown({ n, index: s.realIndex })}
       >
         {img.map((path, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a picture may be attached twice.
           <SwiperSlide key={index} onClick={onTap ? (e) => tap(index, e) : undefined}>
-            <AlumPicture path={path} index={index} />
+            <AlumPicture path={path} index={index} near={isNearPage(index, current, n, moving)} />
           </SwiperSlide>
         ))}
       </Swiper>

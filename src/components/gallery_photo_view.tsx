@@ -6,6 +6,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import './gallery.css';
 import { useRoute } from '../utils/route';
+import { isNearPage } from './near_pages';
 import { ZoomablePhoto } from './zoomable_photo';
 
 /** Escape closes the gallery like the back action; Tab stays on its one control. */
@@ -89,6 +90,7 @@ export function GalleryPhotoViewWrapper({
               path={path}
               index={index}
               active={index === currentIndex}
+              near={isNearPage(index, currentIndex, galleryItems.length, false)}
               onHoldsDrags={holdDrags}
             />
           </SwiperSlide>

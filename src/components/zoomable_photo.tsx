@@ -7,6 +7,8 @@ interface ZoomablePhotoProps {
   index: number;
   /** False while another page is on screen: the picture then returns to its opening zoom. */
   active: boolean;
+  /** False for pages away from the one on screen: they hold no picture, only an empty area. */
+  near: boolean;
   /** Told when the picture takes drags for itself (zoomed in, or a pinch going on). */
   onHoldsDrags: (holds: boolean) => void;
 }
@@ -20,9 +22,9 @@ interface Point {
 }
 
 /** One gallery page: a device picture with pinch, double-tap, wheel and drag zoom within its limits. */
-export function ZoomablePhoto({ path, index, active, onHoldsDrags }: ZoomablePhotoProps) {
+export function ZoomablePhoto({ path, index, active, near, onHoldsDrags }: ZoomablePhotoProps) {
   // Gallery pictures are always device files; a web address shows an empty page.
-  const src = useImageSrc(path, { allowWeb: false });
+  const src = useImageSrc(path, { allowWeb: false, load: near });
   const boxRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Size>();
   const [natural, setNatural] = useState<Size>();
@@ -195,6 +197,7 @@ export function ZoomablePhoto({ path, index, active, onHoldsDrags }: ZoomablePho
   const shown = Boolean(src && natural && zoom);
   return (
     <div ref={boxRef} className="jot-zoom-box" data-zoomed={zoomed || undefined}>
+      {!near && <div className="jot-picture-far" />}
       {src && (
         <img
           key={src}

@@ -62,22 +62,30 @@ export function loadLocalPicture(
 /**
  * A displayable address for an entry's picture: web addresses as they are (when allowed),
  * local pictures from the app's storage (through `read`, e.g. a thumbnail); undefined while
- * loading or when unreadable. The address is released when the component goes.
+ * loading or when unreadable. The address is released when the component goes, or as soon as
+ * `load` turns false (a page far from the one on screen), and read again when it turns back.
  */
 export function useImageSrc(
   path: string,
-  opts: { allowWeb?: boolean; read?: LocalPictureReader } = {},
+  opts: { allowWeb?: boolean; read?: LocalPictureReader; load?: boolean } = {},
 ): string | undefined {
   const allowWeb = opts.allowWeb ?? true;
   const read = opts.read ?? readLocalPicture;
+  const load = opts.load ?? true;
   const local = Img.isLocal(path);
   const [loaded, setLoaded] = useState<{ path: string; url: string | undefined }>();
 
   useEffect(() => {
-    if (!local) return;
-    return loadLocalPicture(path, (url) => setLoaded({ path, url }), { ...defaults, read });
-  }, [path, local, read]);
+    if (!local || !load) return;
+    const release = loadLocalPicture(path, (url) => setLoaded({ path, url }), { ...defaults, read });
+    return () => {
+      release();
+      // The released address must not show again before the next read answers.
+      setLoaded(undefined);
+    };
+  }, [path, local, read, load]);
 
+  if (!load) return undefined;
   if (!local) return allowWeb && isWebAddress(path) ? path : undefined;
   return loaded?.path === path ? loaded.url : undefined;
 }
