@@ -84,10 +84,10 @@ test.describe('writing a new jotlet', () => {
     await expect(page.locator('ion-modal.show-modal')).toBeHidden();
 
     await pickPicture(page, edit.tool('添加图片'), 'red.png', solidPng([200, 30, 30]));
-    await expect(edit.strip.locator('img')).toHaveCount(1);
+    await expect(edit.strip.locator('canvas')).toHaveCount(1);
     expect(await edit.toolColour('图片')).toBe(await accent(page));
     await pickPicture(page, edit.tool('图片'), 'blue.png', solidPng([30, 30, 200]));
-    await expect(edit.strip.locator('img')).toHaveCount(2);
+    await expect(edit.strip.locator('canvas')).toHaveCount(2);
 
     await edit.publish();
     await expect(toast(page, '成功记录瞬间！')).toBeVisible();
@@ -98,7 +98,7 @@ test.describe('writing a new jotlet', () => {
     await expect(view.getByRole('img', { name: '开心' })).toBeVisible();
     await expect(view.getByRole('img', { name: '多云' })).toBeVisible();
     await expect(view.locator('.jot-view-content')).toHaveText(text);
-    await expect(view.locator('.jot-strip img')).toHaveCount(2);
+    await expect(view.locator('.jot-strip canvas')).toHaveCount(2);
 
     // The stack is home, reading screen: one back shows the reloaded home with the card on top.
     await view.getByRole('button', { name: '返回' }).click();

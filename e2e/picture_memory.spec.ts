@@ -47,16 +47,13 @@ function galleryHeld(page: Page) {
     );
 }
 
-/** The indices of the strip's pages that hold a decoded picture, in page order. */
+/** The indices of the strip's pages that hold a drawn picture, in page order. */
 function stripHeld(page: Page) {
   return topScreen(page)
     .locator('.jot-strip .swiper-slide')
     .evaluateAll((slides) =>
       slides
-        .filter((slide) => {
-          const img = slide.querySelector('img');
-          return img?.complete && img.naturalWidth > 0;
-        })
+        .filter((slide) => (slide.querySelector('canvas')?.width ?? 0) > 0)
         .map((slide) => Number(slide.getAttribute('data-swiper-slide-index')))
         .sort((a, b) => a - b),
     );

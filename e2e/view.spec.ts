@@ -225,9 +225,12 @@ test.describe('an entry with pictures', () => {
       route.fulfill({ contentType: 'image/png', body: solidPng([20, 20, 200]) }),
     );
     const { view } = await withPictures(openApp, ([a]) => `${a}|https://example.invalid/photo.png`);
-    const local = view.locator('.jot-strip img[alt="图片 1"]');
+    // The device picture is drawn at the strip's own size.
+    const local = view.getByRole('img', { name: '图片 1' });
     const web = view.locator('.jot-strip img[alt="图片 2"]');
-    await expect(local).toHaveAttribute('src', /^blob:/);
+    await expect
+      .poll(() => local.evaluate((el: HTMLCanvasElement) => [el.width, el.height].join(' × ')))
+      .toBe('400 × 267');
     await expect(local).toHaveCSS('object-fit', 'cover');
     await expect(web).toHaveAttribute('src', 'https://example.invalid/photo.png');
     await expect(web).toHaveCSS('object-fit', 'scale-down');

@@ -4,7 +4,9 @@ import { Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import { readLocalPicture } from '../platform/gallery_picker';
 import { Img, useImageSrc } from '../utils/img';
+import { DrawnPicture } from './drawn_picture';
 import { isNearPage } from './near_pages';
 import { Picture } from './picture';
 import './alum.css';
@@ -20,16 +22,17 @@ interface AlumProps {
 }
 
 /**
- * One picture of the strip: device pictures fill the box, web pictures keep their proportions
- * uncropped. Pages away from the one on screen hold no picture.
+ * One picture of the strip: device pictures are drawn at the box's size, filling it; web pictures
+ * keep their proportions uncropped. Pages away from the one on screen hold no picture.
  */
 function AlumPicture({ path, index, near }: { path: string; index: number; near: boolean }) {
-  const src = useImageSrc(path, { allowWeb: true, load: near });
   const local = Img.isLocal(path);
+  const src = useImageSrc(path, { allowWeb: true, load: near && !local });
+  const label = `图片 ${index + 1}`;
   if (!near) return <div className="jot-picture-far" />;
-  return (
-    <Picture className={local ? 'jot-strip-cover' : 'jot-strip-web'} src={src} alt={`图片 ${index + 1}`} />
-  );
+  if (local)
+    return <DrawnPicture className="jot-strip-cover" path={path} read={readLocalPicture} label={label} />;
+  return <Picture className="jot-strip-web" src={src} alt={label} />;
 }
 
 /**

@@ -5,13 +5,28 @@ interface DrawnPictureProps {
   path: string;
   read: LocalPictureReader;
   className?: string;
+  /** The picture's accessible name; without one it is decoration. */
+  label?: string;
+}
+
+/** Resolves once the element has a size to draw at (a page may be laid out only after mounting). */
+function whenSized(el: HTMLElement): Promise<void> {
+  if (el.clientWidth > 0 && el.clientHeight > 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === 0 || el.clientHeight === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(el);
+  });
 }
 
 /** Draws `bitmap` over the whole canvas, cropping what does not fit, as `object-fit: cover` would. */
 function drawCover(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
   const ratio = window.devicePixelRatio || 1;
-  canvas.width = Math.max(1, Math.round((canvas.clientWidth || bitmap.width) * ratio));
-  canvas.height = Math.max(1, Math.round((canvas.clientHeight || bitmap.height) * ratio));
+  canvas.width = Math.max(1, Math.round(canvas.clientWidth * ratio));
+  canvas.height = Math.max(1, Math.round(canvas.clientHeight * ratio));
   const scale = Math.max(canvas.width / bitmap.width, canvas.height / bitmap.height);
   const sw = canvas.width / scale;
   const sh = canvas.height / scale;
@@ -38,7 +53,7 @@ function drawCover(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
  * so scrolling past hundreds of pictures costs no more than one screen of them. Nothing shows
  * while it loads or when the picture cannot be read.
  */
-export function DrawnPicture({ path, read, className }: DrawnPictureProps) {
+export function DrawnPicture({ path, read, className, label }: DrawnPictureProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState<string>();
 
@@ -52,6 +67,7 @@ export function DrawnPicture({ path, read, className }: DrawnPictureProps) {
       if (!blob) throw new Error('no such picture');
       const bitmap = await createImageBitmap(blob);
       try {
+        await whenSized(canvas);
         if (!gone) drawCover(canvas, bitmap);
       } finally {
         bitmap.close();
@@ -69,5 +85,13 @@ export function DrawnPicture({ path, read, className }: DrawnPictureProps) {
   }, [path, read]);
 
   if (failed === path) return <div className="jot-picture-missing" />;
-  return <canvas ref={ref} className={className} width={0} height={0} />;
+  return (
+    <canvas
+      ref={ref}
+      className={className}
+      width={0}
+      height={0}
+      {...(label !== undefined && { role: 'img', 'aria-label': label })}
+    />
+  );
 }
