@@ -175,14 +175,7 @@ test.describe('album', () => {
     // The gallery shows the picture itself.
     await cells(page).first().click();
     await expect(galleryCounter(page)).toHaveText('1 / 1');
-    await expect
-      .poll(() =>
-        page
-          .locator('.jot-zoom-img')
-          .first()
-          .evaluate((img: HTMLImageElement) => img.naturalWidth),
-      )
-      .toBe(2000);
+    await expect(page.locator('.jot-zoom-img').first()).toHaveAttribute('data-size', '2000 × 1500');
     await pressBack(page);
     await pressBack(page);
     await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');

@@ -7,11 +7,17 @@ import { drawer, openDrawer, openFromDrawer, pressBack, topScreen } from './mode
 
 type Watched = Window & { cspViolations: string[] };
 
-/** Every picture matched has been fetched and decoded (a blocked source never is). */
+/** Every picture matched has been fetched and decoded (a blocked source never is), or drawn. */
 async function expectPicturesShown(pictures: Locator) {
   await expect(pictures.first()).toBeVisible();
   await expect
-    .poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      pictures.evaluateAll((els) =>
+        els.map(
+          (el) => (el instanceof HTMLCanvasElement ? el.width : (el as HTMLImageElement).naturalWidth) > 0,
+        ),
+      ),
+    )
     .not.toContain(false);
 }
 
@@ -127,13 +133,13 @@ test.describe('content security policy', () => {
 
     await home.cards.filter({ hasText: '海边的一天' }).click();
     await expect(topScreen(page).getByText('海边的一天').first()).toBeVisible();
-    // The kept picture through blob:, the web address over http:.
-    await expectPicturesShown(topScreen(page).locator('.swiper-slide img'));
+    // The kept picture drawn from the device, the web address over http:.
+    await expectPicturesShown(topScreen(page).locator('.swiper-slide :is(img, canvas)'));
     await clean('view');
     await topScreen(page).locator('.swiper-slide-active').click();
     const gallery = page.getByRole('dialog', { name: '图片浏览' });
     await expect(gallery).toBeVisible();
-    await expectPicturesShown(gallery.locator('img').first());
+    await expectPicturesShown(gallery.locator('.jot-zoom-img').first());
     await clean('gallery');
     await pressBack(page);
     await expect(gallery).toHaveCount(0);

@@ -28,7 +28,7 @@ async function openGallery(
 }
 
 function activePicture(page: Page) {
-  return page.locator('.jot-gallery .swiper-slide-active img');
+  return page.locator('.jot-gallery .swiper-slide-active .jot-zoom-img');
 }
 
 /** The zoom of the picture on screen, relative to its fitted size. */
@@ -47,7 +47,7 @@ test.describe('full-screen gallery', () => {
     await expect(galleryCounter(page)).toHaveText('3 / 3');
     // Past the last picture it bounces back.
     await swipe(page, gallery, -250);
-    await expect(activePicture(page)).toHaveAttribute('alt', '图片 3');
+    await expect(activePicture(page)).toHaveAccessibleName('图片 3');
     await expect(galleryCounter(page)).toHaveText('3 / 3');
     await swipe(page, gallery, 250);
     await swipe(page, gallery, 250);
@@ -67,10 +67,10 @@ test.describe('full-screen gallery', () => {
     await page.mouse.dblclick(200, 400);
     await expect.poll(() => zoom(page)).toBe(4);
     // Zoomed in, a drag pans the picture instead of paging.
-    const before = await activePicture(page).evaluate((el) => el.style.transform);
+    const before = await activePicture(page).getAttribute('data-offset');
     await swipe(page, gallery, -250);
     await expect(galleryCounter(page)).toHaveText('1 / 2');
-    expect(await activePicture(page).evaluate((el) => el.style.transform)).not.toBe(before);
+    expect(await activePicture(page).getAttribute('data-offset')).not.toBe(before);
     await page.mouse.wheel(0, -5000);
     await expect.poll(() => zoom(page)).toBeCloseTo(4.4, 3);
     await page.mouse.dblclick(200, 400);

@@ -38,12 +38,14 @@ function unshownUrls(page: Page) {
   });
 }
 
-/** The numbers (1-based) of the gallery's pages whose picture is decoded. */
+/** The numbers (1-based) of the gallery's pages whose picture is decoded and painted. */
 function galleryHeld(page: Page) {
   return page
-    .locator('.jot-gallery img')
-    .evaluateAll((imgs: HTMLImageElement[]) =>
-      imgs.filter((img) => img.complete && img.naturalWidth > 0).map((img) => Number(img.alt.split(' ')[1])),
+    .locator('.jot-gallery .jot-zoom-img')
+    .evaluateAll((canvases: HTMLCanvasElement[]) =>
+      canvases
+        .filter((canvas) => canvas.width > 0)
+        .map((canvas) => Number(canvas.getAttribute('aria-label')?.split(' ')[1])),
     );
 }
 

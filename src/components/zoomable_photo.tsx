@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { useImageSrc } from '../utils/img';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { readLocalPicture } from '../platform/gallery_picker';
+import { Img } from '../utils/img';
 import { clampOffset, doubleTapScale, type Size, type ZoomState, zoomAround, zoomLimits } from './zoom';
 
 interface ZoomablePhotoProps {
@@ -21,14 +22,106 @@ interface Point {
   y: number;
 }
 
-/** One gallery page: a device picture with pinch, double-tap, wheel and drag zoom within its limits. */
+/** A decoded picture: its pixels, no more than the largest zoom can show, and its own size. */
+interface Decoded {
+  path: string;
+  bitmap: ImageBitmap;
+  natural: Size;
+}
+
+/**
+ * Decodes a device picture, keeping only as many pixels as the page can ever show of it: the
+ * gallery's largest zoom at the screen's pixel density, never more than the picture has.
+ */
+async function decode(path: string, index: number, screen: Size): Promise<Decoded> {
+  const blob = await readLocalPicture(path);
+  if (!blob) throw new Error('no such picture');
+  const full = await createImageBitmap(blob);
+  const natural = { width: full.width, height: full.height };
+  const keep = Math.min(1, zoomLimits(natural, screen, index).max * (window.devicePixelRatio || 1));
+  if (keep > 0.9) return { path, bitmap: full, natural };
+  try {
+    const bitmap = await createImageBitmap(full, {
+      resizeWidth: Math.max(1, Math.round(full.width * keep)),
+      resizeHeight: Math.max(1, Math.round(full.height * keep)),
+      resizeQuality: 'high',
+    });
+    return { path, bitmap, natural };
+  } finally {
+    full.close();
+  }
+}
+
+/** Paints the picture at its zoom and offset (CSS pixels from the box's centre) on the box's canvas. */
+function paint(canvas: HTMLCanvasElement, picture: Decoded, zoom: ZoomState, viewport: Size): void {
+  const ratio = window.devicePixelRatio || 1;
+  const width = Math.max(1, Math.round(viewport.width * ratio));
+  const height = Math.max(1, Math.round(viewport.height * ratio));
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  }
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.clearRect(0, 0, viewport.width, viewport.height);
+  context.imageSmoothingQuality = 'high';
+  const w = picture.natural.width * zoom.scale;
+  const h = picture.natural.height * zoom.scale;
+  context.drawImage(
+    picture.bitmap,
+    viewport.width / 2 + zoom.x - w / 2,
+    viewport.height / 2 + zoom.y - h / 2,
+    w,
+    h,
+  );
+}
+
+/**
+ * One gallery page: a device picture with pinch, double-tap, wheel and drag zoom within its limits.
+ * The picture is painted on a canvas of the screen's size rather than shown as an `<img>`: the
+ * browser keeps an `<img>`'s decoded pixels (some 48 MB for a phone's photo) in its image cache
+ * long after the page has let it go, while the canvas and its bitmap are given back at once.
+ */
 export function ZoomablePhoto({ path, index, active, near, onHoldsDrags }: ZoomablePhotoProps) {
-  // Gallery pictures are always device files; a web address shows an empty page.
-  const src = useImageSrc(path, { allowWeb: false, load: near });
   const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
   const [viewport, setViewport] = useState<Size>();
-  const [natural, setNatural] = useState<Size>();
+  const [decoded, setDecoded] = useState<Decoded>();
+  const picture = decoded?.path === path ? decoded : undefined;
+  const natural = picture?.natural;
   const [zoom, setZoom] = useState<ZoomState>();
+
+  // Gallery pictures are always device files; a web address shows an empty page.
+  useEffect(() => {
+    if (!near || !Img.isLocal(path)) return;
+    let gone = false;
+    let held: ImageBitmap | undefined;
+    const box = boxRef.current;
+    const screen = box?.clientWidth
+      ? { width: box.clientWidth, height: box.clientHeight }
+      : { width: window.innerWidth, height: window.innerHeight };
+    decode(path, index, screen).then(
+      (result) => {
+        if (gone) result.bitmap.close();
+        else {
+          held = result.bitmap;
+          setDecoded(result);
+        }
+      },
+      (error: unknown) => console.warn('picture unreadable', path, error),
+    );
+    return () => {
+      gone = true;
+      held?.close();
+      setDecoded(undefined);
+      const canvas = canvasRef.current;
+      if (canvas) {
+        canvas.width = 0;
+        canvas.height = 0;
+      }
+    };
+  }, [path, index, near]);
 
   const limits = useMemo(
     () => (viewport && natural ? zoomLimits(natural, viewport, index) : undefined),
@@ -194,31 +287,25 @@ export function ZoomablePhoto({ path, index, active, near, onHoldsDrags }: Zooma
     };
   }, []);
 
-  const shown = Boolean(src && natural && zoom);
+  const shown = Boolean(picture && zoom && viewport);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas && picture && zoom && viewport) paint(canvas, picture, zoom, viewport);
+  }, [picture, zoom, viewport]);
+
   return (
     <div ref={boxRef} className="jot-zoom-box" data-zoomed={zoomed || undefined}>
       {!near && <div className="jot-picture-far" />}
-      {src && (
-        <img
-          key={src}
-          src={src}
-          alt={`图片 ${index + 1}`}
-          draggable={false}
+      {picture && (
+        <canvas
+          ref={canvasRef}
           className="jot-zoom-img"
+          role="img"
+          aria-label={`图片 ${index + 1}`}
           data-scale={zoom && limits ? (zoom.scale / limits.contained).toFixed(3) : undefined}
-          onLoad={(e) => {
-            const { naturalWidth: width, naturalHeight: height } = e.currentTarget;
-            if (width > 0 && height > 0) setNatural({ width, height });
-          }}
-          style={
-            shown && natural && zoom
-              ? {
-                  width: natural.width,
-                  height: natural.height,
-                  transform: `translate(-50%, -50%) translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
-                }
-              : { visibility: 'hidden' }
-          }
+          data-offset={zoom ? `${Math.round(zoom.x)} ${Math.round(zoom.y)}` : undefined}
+          data-size={`${picture.natural.width} × ${picture.natural.height}`}
+          style={shown ? undefined : { visibility: 'hidden' }}
         />
       )}
     </div>
