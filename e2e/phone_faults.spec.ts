@@ -170,7 +170,7 @@ test.describe('image strip and gallery on a touch screen', () => {
     await fingers.drag({ x: 330, y: 430 }, { x: 60, y: 430 }, 10);
     await expect(counter).not.toHaveText(before ?? '');
 
-    const picture = page.locator('.jot-gallery .swiper-slide-active img');
+    const picture = page.locator('.jot-gallery .swiper-slide-active .jot-zoom-img');
     await expect(picture).toHaveAttribute('data-scale', '1.000');
     const c = { x: screen.width / 2, y: screen.height / 2 };
     await fingers.down({ x: c.x - 30, y: c.y }, { x: c.x + 30, y: c.y });

@@ -62,7 +62,8 @@ function paint(canvas: HTMLCanvasElement, picture: Decoded, zoom: ZoomState, vie
     canvas.height = height;
   }
   const context = canvas.getContext('2d');
-  if (!context) return;
+  // A closed bitmap (its page just moved away) has no pixels left to paint.
+  if (!context || picture.bitmap.width === 0) return;
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.clearRect(0, 0, viewport.width, viewport.height);
   context.imageSmoothingQuality = 'high';
@@ -115,11 +116,6 @@ export function ZoomablePhoto({ path, index, active, near, onHoldsDrags }: Zooma
       gone = true;
       held?.close();
       setDecoded(undefined);
-      const canvas = canvasRef.current;
-      if (canvas) {
-        canvas.width = 0;
-        canvas.height = 0;
-      }
     };
   }, [path, index, near]);
 
@@ -292,6 +288,15 @@ export function ZoomablePhoto({ path, index, active, near, onHoldsDrags }: Zooma
     const canvas = canvasRef.current;
     if (canvas && picture && zoom && viewport) paint(canvas, picture, zoom, viewport);
   }, [picture, zoom, viewport]);
+  // The canvas gives its pixels back as soon as its picture goes, not when it is collected.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!picture || !canvas) return;
+    return () => {
+      canvas.width = 0;
+      canvas.height = 0;
+    };
+  }, [picture]);
 
   return (
     <div ref={boxRef} className="jot-zoom-box" data-zoomed={zoomed || undefined}>
