@@ -117,7 +117,7 @@ test.describe('content security policy', () => {
     const back = () => topScreen(page).getByRole('button', { name: '返回' }).click();
 
     await expect(home.cards.filter({ hasText: '海边的一天' })).toBeVisible();
-    await expectPicturesShown(home.cards.locator('.jot-card-thumb img'));
+    await expectPicturesShown(home.cards.locator('.jot-card-thumb canvas'));
     await clean('home');
 
     await openDrawer(page);

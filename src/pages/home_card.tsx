@@ -1,19 +1,23 @@
 import { IonCard, IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/react';
 import { calendarClearOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
+import { DrawnPicture } from '../components/drawn_picture';
 import { watchNearScreen } from '../components/near_screen';
 import { Picture } from '../components/picture';
 import { Constants, iconAt } from '../constants/app';
 import type { Jotlet } from '../type/jotlet';
 import { entryTime, JotDate } from '../utils/date';
-import { useImageSrc } from '../utils/img';
+import { Img, useImageSrc } from '../utils/img';
 import { readThumbnail } from '../utils/thumbnail';
 import { summariseCard } from './home_card_summary';
 
 const longPressMs = 500;
 
+/** A web cover as an image; a device one drawn from its thumbnail, which the image cache never keeps. */
 function ThumbnailPicture({ path }: { path: string }) {
-  const src = useImageSrc(path, { read: readThumbnail });
+  const local = Img.isLocal(path);
+  const src = useImageSrc(path, { load: !local });
+  if (local) return <DrawnPicture className="jot-card-drawn" path={path} read={readThumbnail} />;
   return <Picture src={src} alt="" />;
 }
 
