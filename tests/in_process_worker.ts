@@ -71,6 +71,22 @@ export class InProcessWorker {
           const sqlite3 = await engine;
           return new DbCore(sqlite3, new sqlite3.oo1.DB(`${env.prefix}${path.slice(1)}`, 'c'));
         },
+        engine: () => engine,
+        // The in-memory files are read and written through SQLite itself: enough for files it
+        // can open, which is what these tests place.
+        readFile: async (path) => {
+          const sqlite3 = await engine;
+          const db = new sqlite3.oo1.DB(`${env.prefix}${path.slice(1)}`, 'r');
+          try {
+            return sqlite3.capi.sqlite3_js_db_export(db);
+          } finally {
+            db.close();
+          }
+        },
+        writeFile: async (path, bytes) => {
+          const sqlite3 = await engine;
+          sqlite3.capi.sqlite3_js_posix_create_file(`${env.prefix}${path.slice(1)}`, bytes);
+        },
         now: () => performance.now(),
         sleep: async (ms) => {
           env.sleeps.push(ms);

@@ -4,16 +4,20 @@ import { appVersion } from '../platform/build';
 import { reindexAll } from '../service/search_schema';
 import { DBHelper } from '../service/sqlite';
 import type { BackupDeps } from './backup';
+import type { DamagedRestoreDeps } from './damaged';
 import type { MarkdownDeps } from './markdown';
 import type { RestoreDeps } from './restore';
 import type { RestorePointDeps } from './restore_points';
 
-export const liveDeps: BackupDeps & RestoreDeps & RestorePointDeps & MarkdownDeps = {
+export const liveDeps: BackupDeps & RestoreDeps & RestorePointDeps & MarkdownDeps & DamagedRestoreDeps = {
   snapshot: async () => (await DBHelper.connect()).request('snapshot', {}),
-  check: async (bytes) => (await DBHelper.connect()).request('checkBackup', { bytes }),
+  // A damaged diary that would not open is still held by its worker, which checks the backup alone.
+  check: async (bytes) => (await DBHelper.fileHolder()).request('checkBackup', { bytes }),
   // The search index is written anew in the swap's own transaction.
   restore: async (bytes, mode, pictures) =>
     (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures, afterwards: reindexAll() }),
+  fileBytes: () => DBHelper.fileBytes(),
+  replaceDamaged: (bytes, pictures) => DBHelper.replaceDamaged(bytes, pictures, reindexAll()),
   entries: async () =>
     (await DBHelper.db).query('SELECT * FROM jotlet_content ORDER BY created DESC, cid DESC'),
   files: appFiles,

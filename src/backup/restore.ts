@@ -47,6 +47,8 @@ export interface CheckedBackup {
   mergeAdds: number;
   pictures: string[];
   mergePictures: string[];
+  /** The diary is damaged: only a replace, as a new file, can follow. */
+  damaged: boolean;
 }
 
 export function checkMessage(check: BackupProblem): string {
@@ -142,6 +144,7 @@ export async function checkBackupFile(
     mergeAdds: check.mergeAdds,
     pictures: check.pictures,
     mergePictures: check.mergePictures,
+    damaged: check.damaged,
   };
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { type StorageState, subscribeStorageState } from '../service/storage_state';
+import { DamagedFileSave } from './damaged_file_button';
 import { storageFailureText } from './storage_texts';
 
 /** Says on screen when the diary cannot be used: another tab owns it, or storage failed. */
@@ -18,8 +19,9 @@ export function StorageNotice() {
   if (state.kind === 'failed' && state.code === 'corrupt') {
     // What can still be read stays on screen, and the settings screen stays reachable.
     return (
-      <div className="jot-storage-banner" role="alert">
-        <p>{storageFailureText(state)}</p>
+      <div className="jot-storage-banner">
+        <p role="alert">{storageFailureText(state)}</p>
+        <DamagedFileSave />
       </div>
     );
   }

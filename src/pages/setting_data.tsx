@@ -7,6 +7,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backupFileName, Cancelled, type Progress, writeBackup } from '../backup/backup';
+import { replaceDamagedDiary } from '../backup/damaged';
 import { liveDeps } from '../backup/live';
 import { markdownFileName, writeMarkdownExport } from '../backup/markdown';
 import { applyBackup, BackupRefused, type CheckedBackup, checkBackupFile } from '../backup/restore';
@@ -23,12 +24,26 @@ import { preferences } from '../platform/preferences';
 import { toast } from '../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../service/event_bus';
 import { subscribeStorageState } from '../service/storage_state';
-import { backupDoneText, lastBackupKey, lastBackupText, persistenceText } from './setting_data_status';
+import {
+  backupDoneText,
+  lastBackupKey,
+  lastBackupText,
+  persistenceText,
+  writeFailureText,
+} from './setting_data_status';
 import { SettingRow } from './setting_row';
 
 interface Busy {
   title: string;
   progress: Progress;
+}
+
+/** What the restore choice says; a damaged diary is offered only a replace, and told why. */
+function restoreChoiceText(choice: CheckedBackup): string {
+  if (choice.damaged) {
+    return `备份中有 ${choice.count} 条日记。日记文件已损坏，无法合并（合并要读取当前日记）。替换：先把损坏的文件另存在应用里，再换成备份中的 ${choice.count} 条。`;
+  }
+  return `备份中有 ${choice.count} 条日记。合并：将新增 ${choice.mergeAdds} 条。替换：当前 ${choice.current} 条将被备份中的 ${choice.count} 条替换。`;
 }
 
 function errorText(error: unknown): string {
@@ -100,7 +115,7 @@ export function SettingDataCard() {
     try {
       target = await fileSaver.open(backupFileName(now), 'application/zip');
     } catch (error) {
-      report(`备份失败：${errorText(error)}`);
+      report(writeFailureText('备份', error));
       return;
     }
     if (!target) return;
@@ -115,7 +130,7 @@ export function SettingDataCard() {
       void refreshStatus();
     } catch (error) {
       await opened.abort().catch(() => undefined);
-      report(error instanceof Cancelled ? '已取消备份，日记没有改动' : `备份失败：${errorText(error)}`);
+      report(error instanceof Cancelled ? '已取消备份，日记没有改动' : writeFailureText('备份', error));
     }
   }
 
@@ -137,6 +152,8 @@ export function SettingDataCard() {
   async function restore(checked: CheckedBackup, mode: 'replace' | 'merge') {
     try {
       const result = await withProgress('正在恢复', async (signal, progress) => {
+        // A damaged diary cannot be kept as a restore point: it is kept aside as it is instead.
+        if (checked.damaged) return replaceDamagedDiary(checked, liveDeps, progress, signal);
         const point = mode === 'replace' ? await keepRestorePoint(liveDeps) : null;
         try {
           return await applyBackup(checked, mode, liveDeps, progress, signal);
@@ -174,7 +191,7 @@ export function SettingDataCard() {
     try {
       target = await fileSaver.open(markdownFileName(now), 'application/zip');
     } catch (error) {
-      report(`导出失败：${errorText(error)}`);
+      report(writeFailureText('导出', error));
       return;
     }
     if (!target) return;
@@ -187,7 +204,7 @@ export function SettingDataCard() {
       report(`已导出 ${result.entries} 条、${result.pictures} 张图片（${where}）`);
     } catch (error) {
       await opened.abort().catch(() => undefined);
-      report(error instanceof Cancelled ? '已取消导出' : `导出失败：${errorText(error)}`);
+      report(error instanceof Cancelled ? '已取消导出' : writeFailureText('导出', error));
     }
   }
 
@@ -234,19 +251,19 @@ export function SettingDataCard() {
         isOpen={choice !== null}
         className="jot-restore-choice"
         header="从备份恢复"
-        message={
-          choice
-            ? `备份中有 ${choice.count} 条日记。合并：将新增 ${choice.mergeAdds} 条。替换：当前 ${choice.current} 条将被备份中的 ${choice.count} 条替换。`
-            : ''
-        }
+        message={choice ? restoreChoiceText(choice) : ''}
         buttons={[
           { text: '取消', role: 'cancel' },
-          {
-            text: '合并',
-            handler: () => {
-              if (choice) void restore(choice, 'merge');
-            },
-          },
+          ...(choice?.damaged
+            ? []
+            : [
+                {
+                  text: '合并',
+                  handler: () => {
+                    if (choice) void restore(choice, 'merge');
+                  },
+                },
+              ]),
           {
             text: '替换',
             handler: () => {

@@ -43,6 +43,21 @@ export interface DbRequestMap {
   };
   /** A quick integrity check of the open file; a failed one refuses every later write. */
   check: { args: Record<never, never>; result: { ok: boolean } };
+  /** The file's bytes exactly as stored, read past SQLite, so a damaged file can be saved as it is. */
+  fileBytes: { args: { path: string }; result: Uint8Array };
+  /**
+   * Puts a backup in place of a damaged diary: a new file is made from the checked bytes, written
+   * over the damaged one, proved and opened. Refused while the diary is sound.
+   */
+  replaceDamaged: {
+    args: {
+      path: string;
+      bytes: Uint8Array;
+      pictures: Record<string, string>;
+      afterwards: Statement[];
+    };
+    result: { ok: true; written: number } | BackupProblem;
+  };
 }
 
 export type RestoreMode = 'replace' | 'merge';
@@ -59,6 +74,8 @@ export type BackupCheck =
       pictures: string[];
       /** Pictures of the entries a merge would add. */
       mergePictures: string[];
+      /** The diary is damaged: only a replace can be offered, and the counts ignore it. */
+      damaged: boolean;
     }
   | BackupProblem;
 

@@ -2,11 +2,12 @@
 import { Constants } from '../constants/app';
 import { isRelease, randomInt } from '../platform/build';
 import { log } from '../utils/log';
+import type { BackupProblem, Statement } from './db_protocol';
 import { createTableSql, dbVersion } from './db_schema';
 import { takeDatabaseWorker } from './db_worker';
 import { indexedInsert, searchSchemaSql, stamp } from './search_schema';
 import { devSeed, prodSeed, seedInsertSql } from './seed';
-import { type StorageState, setStorageState } from './storage_state';
+import { type StorageState, setDamagedFileReader, setStorageState } from './storage_state';
 import { type Connection, DatabaseError, WorkerConnection } from './worker_connection';
 
 export type { Row, SqlValue, Statement, StatementResult } from './db_protocol';
@@ -35,10 +36,19 @@ const damagedState: StorageState = { kind: 'failed', code: 'corrupt', detail: 't
 
 let instance: DBHelper | null = null;
 
+setDamagedFileReader(() => DBHelper.fileBytes());
+
 /** Owns the diary database: opens it once, creates and seeds a new file, shares the connection. */
 export class DBHelper {
   private static connection: WorkerConnection | null = null;
   private static opening: Promise<WorkerConnection> | null = null;
+  /**
+   * The worker that found the file too damaged to open. It keeps the file (and the lock) for
+   * saving it or replacing it, and is the one the next opening asks again.
+   */
+  private static damagedWorker: WorkerConnection | null = null;
+  /** A damaged diary being replaced: openings wait for it. */
+  private static replacing: Promise<unknown> | null = null;
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: DBHelper() always yields the single instance.
@@ -54,38 +64,20 @@ export class DBHelper {
   /** The shared connection with the worker-only extras (batches, timings). */
   static connect(): Promise<WorkerConnection> {
     if (DBHelper.connection) return Promise.resolve(DBHelper.connection);
+    const replacing = DBHelper.replacing;
+    if (replacing) return replacing.then(DBHelper.connect, DBHelper.connect);
     if (!DBHelper.opening) {
       setStorageState({ kind: 'opening' });
       const persisted = isPersisted();
       DBHelper.opening = new DBHelper().init().then(
         (connection) => {
-          DBHelper.connection = connection;
           DBHelper.opening = null;
-          connection.onBroken = (reason) => {
-            if (DBHelper.connection !== connection) return;
-            DBHelper.connection = null;
-            // A hung worker has been ended: start the next one now, so the next tap finds it ready.
-            if (reason instanceof DatabaseError && reason.code === 'timeout') {
-              DBHelper.connect().catch(() => {});
-            }
-          };
-          let damaged = false;
-          const reportDamage = () => {
-            damaged = true;
-            if (DBHelper.connection === connection) setStorageState(damagedState);
-          };
-          connection.onCorrupt = reportDamage;
-          // The browser's answer on persistence never holds up the first statement.
-          void persisted.then((answer) => {
-            if (DBHelper.connection === connection && !damaged) {
-              setStorageState({ kind: 'ready', persisted: answer });
-            }
-          });
+          DBHelper.adopt(connection, persisted);
           // A damaged page shows only when it is read: check the whole file once the first
           // screen's own requests have gone ahead.
           setTimeout(() => {
             connection.request('check', {}).then(
-              ({ ok }) => ok || reportDamage(),
+              ({ ok }) => ok || connection.onCorrupt(),
               () => {},
             );
           }, 0);
@@ -101,10 +93,85 @@ export class DBHelper {
     return DBHelper.opening;
   }
 
+  /** Makes the open connection the shared one; the storage state follows it from now on. */
+  private static adopt(connection: WorkerConnection, persisted: Promise<boolean>): void {
+    DBHelper.connection = connection;
+    connection.onBroken = (reason) => {
+      if (DBHelper.connection !== connection) return;
+      DBHelper.connection = null;
+      // A hung worker has been ended: start the next one now, so the next tap finds it ready.
+      if (reason instanceof DatabaseError && reason.code === 'timeout') {
+        DBHelper.connect().catch(() => {});
+      }
+    };
+    let damaged = false;
+    connection.onCorrupt = () => {
+      damaged = true;
+      if (DBHelper.connection === connection) setStorageState(damagedState);
+    };
+    // The browser's answer on persistence never holds up the first statement.
+    void persisted.then((answer) => {
+      if (DBHelper.connection === connection && !damaged) {
+        setStorageState({ kind: 'ready', persisted: answer });
+      }
+    });
+  }
+
+  /** The worker holding the diary file: the shared connection, or the one kept when it would not open. */
+  static async fileHolder(): Promise<WorkerConnection> {
+    try {
+      return await DBHelper.connect();
+    } catch (error) {
+      if (DBHelper.damagedWorker) return DBHelper.damagedWorker;
+      throw error;
+    }
+  }
+
+  /** The diary file's bytes exactly as stored, read without SQLite and without a write. */
+  static async fileBytes(): Promise<Uint8Array> {
+    const holder = await DBHelper.fileHolder();
+    return holder.request('fileBytes', { path: await new DBHelper().getDatabasePath() });
+  }
+
+  /**
+   * Replaces a damaged diary by a checked backup's database as a new file; once it is proved,
+   * the worker that wrote it is the shared connection and the diary is ready again.
+   */
+  static async replaceDamaged(
+    bytes: Uint8Array,
+    pictures: Record<string, string>,
+    afterwards: Statement[],
+  ): Promise<{ ok: true; written: number } | BackupProblem> {
+    const holder = await DBHelper.fileHolder();
+    const path = await new DBHelper().getDatabasePath();
+    const run = holder.request('replaceDamaged', { path, bytes, pictures, afterwards });
+    DBHelper.replacing = run;
+    try {
+      const result = await run;
+      if (result.ok) {
+        if (DBHelper.damagedWorker === holder) DBHelper.damagedWorker = null;
+        DBHelper.adopt(holder, isPersisted());
+      }
+      return result;
+    } finally {
+      DBHelper.replacing = null;
+    }
+  }
+
+  /** Keeps the worker that found the file damaged, until it is replaced or ends. */
+  private static keepDamaged(connection: WorkerConnection): void {
+    DBHelper.damagedWorker = connection;
+    connection.onBroken = () => {
+      if (DBHelper.damagedWorker === connection) DBHelper.damagedWorker = null;
+    };
+  }
+
   /** Opens the file at version 1; a new file is created and seeded before this completes. */
   async init(): Promise<WorkerConnection> {
     const path = await this.getDatabasePath();
-    const connection = new WorkerConnection(takeDatabaseWorker());
+    const kept = DBHelper.damagedWorker;
+    DBHelper.damagedWorker = null;
+    const connection = kept ?? new WorkerConnection(takeDatabaseWorker());
     connection.onWaitingForLock = () => setStorageState({ kind: 'waiting-for-other-tab' });
     try {
       const { oldVersion } = await connection.request('open', { path });
@@ -122,7 +189,8 @@ export class DBHelper {
       }
       return connection;
     } catch (error) {
-      connection.terminate();
+      if (error instanceof DatabaseError && error.code === 'corrupt') DBHelper.keepDamaged(connection);
+      else connection.terminate();
       throw error;
     }
   }
@@ -157,6 +225,12 @@ export class DBHelper {
 
   /** Closes the shared connection and ends the worker, which gives up the database. */
   async close(): Promise<void> {
+    const damaged = DBHelper.damagedWorker;
+    DBHelper.damagedWorker = null;
+    if (damaged) {
+      await damaged.request('close', {}).catch(() => {});
+      damaged.terminate();
+    }
     const connection = DBHelper.connection ?? (await DBHelper.opening?.catch(() => null)) ?? null;
     if (!connection) return;
     DBHelper.connection = null;

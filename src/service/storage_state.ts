@@ -24,3 +24,16 @@ export function subscribeStorageState(listener: (s: StorageState) => void): () =
     stateListeners.delete(listener);
   };
 }
+
+let damagedFileReader: (() => Promise<Uint8Array>) | null = null;
+
+/** Set by the one owner of the diary's worker, so the notice can save a damaged file as it is. */
+export function setDamagedFileReader(reader: () => Promise<Uint8Array>): void {
+  damagedFileReader = reader;
+}
+
+/** The diary file's bytes exactly as stored. */
+export function readDamagedFile(): Promise<Uint8Array> {
+  if (!damagedFileReader) return Promise.reject(new Error('nothing reads the diary file'));
+  return damagedFileReader();
+}

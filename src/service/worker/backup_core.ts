@@ -4,6 +4,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BackupCheck, BackupProblem, RestoreMode, Statement } from '../db_protocol';
 import { dbVersion } from '../db_schema';
 import type { DbCore } from './core';
+import { registerSearchFunctions } from './search_functions';
 
 /** Every column of the table, in table order; a backup must have them all. */
 export const contentColumns = [
@@ -134,7 +135,81 @@ export function checkBackup(core: DbCore, bytes: Uint8Array): BackupCheck {
       mergeAdds: added.length,
       pictures: [...pictures],
       mergePictures: [...mergePictures],
+      damaged: false,
     };
+  });
+}
+
+/** Runs `work` on the checked bytes alone, on a connection of their own. */
+function withBackupAlone<T>(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  work: (db: Database) => T,
+): T | BackupProblem {
+  const problem = problemOf(sqlite3, bytes);
+  if (problem) return problem;
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    deserialize(sqlite3, db, 'main', bytes);
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Checks a backup for a damaged diary, which is never read: only a replace can follow. */
+export function checkBackupAlone(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupCheck {
+  return withBackupAlone(sqlite3, bytes, (db) => {
+    const pictures = new Set<string>();
+    let entries = 0;
+    for (const alum of db.selectValues('SELECT alum FROM jotlet_content')) {
+      entries += 1;
+      for (const p of splitPictures(alum)) pictures.add(p);
+    }
+    return {
+      ok: true as const,
+      entries,
+      current: 0,
+      mergeAdds: 0,
+      pictures: [...pictures],
+      mergePictures: [],
+      damaged: true,
+    };
+  });
+}
+
+/** Points the picture lists of `schema` at the copies; `pictures` maps a backup's path to its copy. */
+function movePictures(db: Database, schema: string, pictures: Record<string, string>): void {
+  const rows = db.selectArrays(`SELECT cid, alum FROM ${schema}.jotlet_content WHERE alum <> ''`);
+  const update = `UPDATE ${schema}.jotlet_content SET alum = ? WHERE cid = ?`;
+  for (const [cid, value] of rows) {
+    const alum = String(value);
+    const moved = alum
+      .split('|')
+      .map((p) => (Object.hasOwn(pictures, p) ? (pictures[p] ?? p) : p))
+      .join('|');
+    if (moved !== alum) db.exec({ sql: update, bind: [moved, cid ?? null] });
+  }
+}
+
+/**
+ * The whole new diary file made from a checked backup, in memory: pictures pointed at their
+ * copies and `afterwards` (the search index) written. Nothing of the damaged diary is read.
+ */
+export function buildReplacement(
+  sqlite3: Sqlite3Static,
+  bytes: Uint8Array,
+  pictures: Record<string, string>,
+  afterwards: readonly Statement[],
+): { ok: true; bytes: Uint8Array; written: number } | BackupProblem {
+  return withBackupAlone(sqlite3, bytes, (db) => {
+    registerSearchFunctions(db);
+    db.transaction(() => {
+      movePictures(db, 'main', pictures);
+      for (const { sql, args } of afterwards) db.exec({ sql, bind: args.length > 0 ? args : undefined });
+    });
+    const written = Number(db.selectValue('SELECT COUNT(*) FROM jotlet_content'));
+    return { ok: true as const, bytes: sqlite3.capi.sqlite3_js_db_export(db), written };
   });
 }
 
@@ -151,17 +226,8 @@ export function restoreBackup(
   afterwards: readonly Statement[] = [],
 ): { ok: true; written: number } | BackupProblem {
   return withIncoming(core, bytes, () => {
-    // Point the backup's picture lists at the copies (only the attached copy in memory changes).
-    const rows = core.query(`SELECT cid, alum FROM ${incoming}.jotlet_content WHERE alum <> ''`);
-    const update = `UPDATE ${incoming}.jotlet_content SET alum = ? WHERE cid = ?`;
-    for (const row of rows) {
-      const alum = String(row.alum);
-      const moved = alum
-        .split('|')
-        .map((p) => (Object.hasOwn(pictures, p) ? (pictures[p] ?? p) : p))
-        .join('|');
-      if (moved !== alum) core.execute(update, [moved, row.cid ?? null]);
-    }
+    // Only the attached copy in memory changes.
+    movePictures(core.db, incoming, pictures);
     let written = 0;
     core.transaction(() => {
       if (mode === 'replace') {

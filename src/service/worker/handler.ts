@@ -1,8 +1,9 @@
 // The worker's request handler, apart from the worker so that its platform pieces (engine,
 // storage, lock, sleep) come in as dependencies: the worker passes OPFS and Web Locks, tests
 // pass the same engine in memory.
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DbError, DbMessage, DbRequest, DbRequestOf, DbRequestType, DbResultOf } from '../db_protocol';
-import { checkBackup, restoreBackup, takeSnapshot } from './backup_core';
+import { buildReplacement, checkBackup, checkBackupAlone, restoreBackup, takeSnapshot } from './backup_core';
 import type { DbCore } from './core';
 import { DbFailure } from './failure';
 import { type Sleep, withRetries } from './retry';
@@ -13,6 +14,12 @@ export interface DbServiceDeps {
   /** Resolves once this context owns the database; calls onWaiting first if another owns it. */
   acquireLock(onWaiting: () => void): Promise<() => void>;
   openDatabase(path: string): Promise<DbCore>;
+  /** The engine alone, for work that needs no diary (a backup checked beside a damaged one). */
+  engine(): Promise<Sqlite3Static>;
+  /** The stored bytes of the file, read without SQLite and without writing; null when there is none. */
+  readFile(path: string): Promise<Uint8Array | null>;
+  /** Makes `bytes` the whole file at `path`; the file's journal goes first, so nothing rolls into it. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
   now(): number;
   sleep: Sleep;
   /**
@@ -78,18 +85,21 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     return opened;
   };
 
+  const holdLock = async () => {
+    if (release) return;
+    let waited = false;
+    release = await deps.acquireLock(() => {
+      waited = true;
+      post({ kind: 'waiting-for-lock' });
+    });
+    // The UI stops the open request's clock while another window holds the lock.
+    if (waited) post({ kind: 'lock-granted' });
+  };
+
   const handlers: Handlers = {
     async open({ path }) {
       if (core) throw new Error('the database is already open');
-      if (!release) {
-        let waited = false;
-        release = await deps.acquireLock(() => {
-          waited = true;
-          post({ kind: 'waiting-for-lock' });
-        });
-        // The UI stops the open request's clock while another window holds the lock.
-        if (waited) post({ kind: 'lock-granted' });
-      }
+      await holdLock();
       return withRetries(
         async () => {
           let opened: DbCore | undefined;
@@ -126,7 +136,9 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     batch: ({ sql, rows }) => writable().batch(sql, rows),
     transaction: ({ statements }) => writable().runAll(statements),
     snapshot: () => takeSnapshot(open()),
-    checkBackup: ({ bytes }) => checkBackup(open(), bytes),
+    // A damaged diary is never read for a check: it can only be replaced.
+    checkBackup: async ({ bytes }) =>
+      core && !damaged ? checkBackup(core, bytes) : checkBackupAlone(await deps.engine(), bytes),
     // A restore is the way out of a damaged diary, so it is let through.
     restoreBackup: ({ bytes, mode, pictures, afterwards }) =>
       restoreBackup(open(), bytes, mode, pictures, afterwards),
@@ -134,6 +146,37 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
       const ok = open().quickCheck();
       if (!ok) damaged = true;
       return { ok };
+    },
+    async fileBytes({ path }) {
+      await holdLock();
+      const bytes = await deps.readFile(path);
+      if (!bytes) throw new Error(`there is no file ${path}`);
+      return bytes;
+    },
+    async replaceDamaged({ path, bytes, pictures, afterwards }) {
+      if (core && !damaged) throw new Error('the diary is sound: it is restored in place');
+      await holdLock();
+      const built = buildReplacement(await deps.engine(), bytes, pictures, afterwards);
+      if (!built.ok) return built;
+      core?.close();
+      core = null;
+      await deps.writeFile(path, built.bytes);
+      // The new file proves itself before anything is written through it.
+      let opened: DbCore | undefined;
+      try {
+        opened = await deps.openDatabase(path);
+        opened.beginOpen();
+        const count = Number(opened.query('SELECT COUNT(*) AS n FROM jotlet_content')[0]?.n);
+        if (!opened.quickCheck() || count !== built.written) {
+          throw new DbFailure('corrupt', 'the new file did not read back as written');
+        }
+      } catch (error) {
+        opened?.close();
+        throw error;
+      }
+      core = opened;
+      damaged = false;
+      return { ok: true as const, written: built.written };
     },
     close() {
       core?.close();

@@ -133,6 +133,17 @@ const service = createDbService(
       const pool = await installPool(sqlite3);
       return new DbCore(sqlite3, new pool.OpfsSAHPoolDb(path));
     },
+    engine: loadEngine,
+    async readFile(path) {
+      const pool = await installPool(await loadEngine());
+      // The pool holds every file open already; this only reads through its handle.
+      return pool.getFileNames().includes(path) ? pool.exportFile(path) : null;
+    },
+    async writeFile(path, bytes) {
+      const pool = await installPool(await loadEngine());
+      pool.unlink(`${path}-journal`);
+      await pool.importDb(path, bytes);
+    },
     now: () => performance.now(),
     sleep: sleepFor,
     takeRoomRefused() {
