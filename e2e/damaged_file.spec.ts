@@ -2,55 +2,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
 import { expect, test } from './fixtures';
-import { appURL, closePage, openHarness, seedDiary, trackWorkers } from './harness';
+import { appURL, closePage, seedDiary, trackWorkers } from './harness';
+import { type Damage, poolFile } from './models/damage';
 import { toast } from './models/screens';
 import { EditModel } from './models/writing';
-
-type Damage = 'one page' | 'garbage';
-
-/**
- * Changes the diary's file in the storage pool while no page holds it (the pool keeps a 4 KiB
- * header before each file's content), or with no damage only reads it; returns a digest of the
- * content as it then is.
- */
-async function poolFile(context: BrowserContext, damage: Damage | null): Promise<string> {
-  const page = await openHarness(context);
-  const digest = await page.evaluate(async (damage) => {
-    const header = 4096;
-    const bytes = (length: number) => {
-      const out = new Uint8Array(length);
-      let x = 0x2545f491;
-      for (let i = 0; i < length; i++) {
-        x ^= x << 13;
-        x ^= x >>> 17;
-        x ^= x << 5;
-        out[i] = x & 0xff;
-      }
-      return out;
-    };
-    const root = await navigator.storage.getDirectory();
-    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
-    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (handle.kind !== 'file') continue;
-      const fileHandle = handle as FileSystemFileHandle;
-      const name = new Uint8Array(await (await fileHandle.getFile()).slice(0, 10).arrayBuffer());
-      if (new TextDecoder().decode(name) !== '/jotlet.db') continue;
-      if (damage) {
-        const size = (await fileHandle.getFile()).size;
-        const writable = await fileHandle.createWritable({ keepExistingData: true });
-        if (damage === 'one page')
-          await writable.write({ type: 'write', position: header + 19 * 4096, data: bytes(4096) });
-        else await writable.write({ type: 'write', position: header, data: bytes(size - header) });
-        await writable.close();
-      }
-      const content = await (await fileHandle.getFile()).slice(header).arrayBuffer();
-      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', content))].join(',');
-    }
-    throw new Error('no diary file in the pool');
-  }, damage);
-  await closePage(page);
-  return digest;
-}
 
 async function openApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();

@@ -67,7 +67,8 @@ export class DBHelper {
     const replacing = DBHelper.replacing;
     if (replacing) return replacing.then(DBHelper.connect, DBHelper.connect);
     if (!DBHelper.opening) {
-      setStorageState({ kind: 'opening' });
+      // Asking a damaged file again keeps its banner (and what it said) on screen.
+      if (!DBHelper.damagedWorker) setStorageState({ kind: 'opening' });
       const persisted = isPersisted();
       DBHelper.opening = new DBHelper().init().then(
         (connection) => {
