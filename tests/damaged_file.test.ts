@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { damagedText, storageFailureText, storageWriteFailureText } from '../src/components/storage_texts';
+import { createTableSql, dbVersion } from '../src/service/db_schema';
+import { reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
 import { garbage, soundDiary, truncated, withDamagedPage } from './corpus';
@@ -102,5 +104,86 @@ describe('a damaged diary file', { timeout: 20_000 }, () => {
     const db = await DBHelper.db;
     await expect.poll(() => states.at(-1)?.kind).toBe('ready');
     expect(await db.insert(entryInsertSql, entryValues(createEntry()))).toBe(51);
+  });
+});
+
+describe('a backup put in place of a damaged diary', { timeout: 20_000 }, () => {
+  /** A backup's database: the given entries, each with one picture. */
+  const backupOf = async (titles: string[]) => {
+    const sqlite3 = await engine;
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      db.exec(createTableSql);
+      for (const title of titles) {
+        db.exec({
+          sql: entryInsertSql,
+          bind: entryValues(createEntry({ title, alum: `/pictures/${title}.png` })),
+        });
+      }
+      db.exec(`PRAGMA user_version = ${dbVersion}`);
+      return sqlite3.capi.sqlite3_js_db_export(db);
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    ['a file of garbage', async () => garbage(8 * 4096)],
+    ['a page overwritten', async () => withDamagedPage(soundDiary(await engine, 200), 20)],
+  ])(
+    '%s: the check ignores the diary, the replace writes a new file, and the diary is ready again',
+    async (_, make) => {
+      await placeFile(await make());
+      await DBHelper.db.then((db) => db.query('PRAGMA quick_check')).catch(() => {});
+      await expect.poll(shownFailure).toBe(damagedText);
+      const backup = await backupOf(['一', '二', '三']);
+
+      const holder = await DBHelper.fileHolder();
+      expect(await holder.request('checkBackup', { bytes: backup })).toMatchObject({
+        ok: true,
+        entries: 3,
+        current: 0,
+        damaged: true,
+        pictures: ['/pictures/一.png', '/pictures/二.png', '/pictures/三.png'],
+      });
+      const moved = { '/pictures/二.png': '/pictures/二-1.png' };
+      expect(await DBHelper.replaceDamaged(backup, moved, reindexAll())).toEqual({ ok: true, written: 3 });
+      await expect.poll(() => states.at(-1)?.kind).toBe('ready');
+
+      const db = await DBHelper.db;
+      expect(await db.query('SELECT title, alum FROM jotlet_content ORDER BY cid')).toEqual([
+        { title: '一', alum: '/pictures/一.png' },
+        { title: '二', alum: '/pictures/二-1.png' },
+        { title: '三', alum: '/pictures/三.png' },
+      ]);
+      expect(await db.insert(entryInsertSql, entryValues(createEntry({ title: '四' })))).toBe(4);
+      expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      // The search index was written with the entries.
+      expect(await db.query('SELECT COUNT(*) AS n FROM jotlet_search_docsize')).toEqual([{ n: 3 }]);
+    },
+  );
+
+  it('a bad backup is refused and the damaged file stays as it was', async () => {
+    const damaged = withDamagedPage(soundDiary(await engine, 200), 20);
+    await placeFile(damaged);
+    await DBHelper.db;
+    await expect.poll(shownFailure).toBe(damagedText);
+    const bad = garbage(4 * 4096);
+    expect(await DBHelper.replaceDamaged(bad, {}, reindexAll())).toMatchObject({
+      ok: false,
+      problem: 'corrupt',
+    });
+    expect(shownFailure()).toBe(damagedText);
+    await new DBHelper().close();
+    expect(await readBack()).toEqual(damaged);
+  });
+
+  it('a sound diary is never replaced this way', async () => {
+    await placeFile(soundDiary(await engine, 5));
+    const before = await readBack();
+    await DBHelper.db;
+    await expect(DBHelper.replaceDamaged(await backupOf(['一']), {}, reindexAll())).rejects.toThrow(/sound/);
+    await new DBHelper().close();
+    expect(await readBack()).toEqual(before);
   });
 });
