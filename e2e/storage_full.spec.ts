@@ -1,51 +1,11 @@
 // A phone whose storage is full: nothing typed is lost, nothing stored is damaged, and the
 // diary works again once there is room.
-import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appURL, readDiary } from './harness';
+import { readDiary } from './harness';
 import { HomeModel } from './models/home';
+import { fillStorage, freeStorage, quotaControl, usage } from './models/quota';
 import { toast, topScreen } from './models/screens';
 import { EditModel, queryDb } from './models/writing';
-
-/**
- * Sets the origin's storage quota in bytes (null gives the browser's own back). The session stays
- * open: the browser drops the override when its session goes.
- */
-async function quotaControl(context: BrowserContext, page: Page) {
-  const session = await context.newCDPSession(page);
-  return (bytes: number | null) =>
-    session.send('Storage.overrideQuotaForOrigin', {
-      origin: appURL,
-      ...(bytes === null ? {} : { quotaSize: bytes }),
-    });
-}
-
-async function usage(page: Page): Promise<number> {
-  return page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-}
-
-/** Fills what room is left with other files, as other apps fill a phone; returns how many. */
-async function fillStorage(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('filler', { create: true });
-    for (let n = 0; ; n++) {
-      try {
-        const writable = await (await dir.getFileHandle(`${n}.bin`, { create: true })).createWritable();
-        await writable.write(new Uint8Array(64 * 1024));
-        await writable.close();
-      } catch {
-        return n;
-      }
-    }
-  });
-}
-
-async function freeStorage(page: Page): Promise<void> {
-  await page.evaluate(async () =>
-    (await navigator.storage.getDirectory()).removeEntry('filler', { recursive: true }),
-  );
-}
 
 test('first start with no free storage: a clear message, then a normal start once there is room', async ({
   context,

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { backupDoneText, lastBackupText, persistenceText } from '../src/pages/setting_data_status';
+import {
+  backupDoneText,
+  lastBackupText,
+  persistenceText,
+  writeFailureText,
+} from '../src/pages/setting_data_status';
 
 process.env.TZ = 'Asia/Shanghai';
 const at = (d: number, h: number, m = 0) => new Date(2024, 5, d, h, m).getTime();
@@ -27,5 +32,29 @@ describe('the data card status line', () => {
     expect(backupDoneText({ entries: 12, pictures: 5, missing: ['a', 'b', 'c'] })).toBe(
       '已备份 12 条、5 张图片；3 张图片已丢失，未能备份',
     );
+  });
+});
+
+describe('a backup or export that did not finish', () => {
+  const full = '手机存储空间已满，备份没有完成，也没有留下不完整的文件。请清理空间后重试';
+  it.each([
+    [
+      'the browser refusing for want of room',
+      new DOMException('would exceed its quota', 'QuotaExceededError'),
+      full,
+    ],
+    [
+      "Android's file bridge with no space left",
+      new Error('write failed: ENOSPC (No space left on device)'),
+      full,
+    ],
+    [
+      'a full phone found deeper in the causes',
+      new Error('zip failed', { cause: new DOMException('x', 'QuotaExceededError') }),
+      full,
+    ],
+    ['any other failure', new Error('picture unreadable'), '备份失败：picture unreadable'],
+  ])('%s', (_, error, text) => {
+    expect(writeFailureText('备份', error)).toBe(text);
   });
 });
