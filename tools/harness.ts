@@ -10,7 +10,7 @@ import { loadAlums } from '../src/pages/alum_rows';
 import { saveJotlet } from '../src/pages/edit_publish';
 import { loadEvents } from '../src/pages/event_rows';
 import { loadMonth, loadOverview, loadYear } from '../src/pages/review_load';
-import type { DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
+import type { CheckCursor, DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
 import { ensureSearchIndex } from '../src/service/search_index';
 import { indexFitsSql, reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
@@ -365,6 +365,23 @@ const harness = {
       },
     });
     return { ms: performance.now() - started, checkMs, pointMs, swapMs, written };
+  },
+
+  /** Runs the whole check of the file as the app does after opening; the worker's time for each slice. */
+  async checkSlices(): Promise<number[]> {
+    const db = await connection();
+    const slices: number[] = [];
+    const stop = db.subscribeTimings((timing) => {
+      if (timing.type === 'check') slices.push(timing.elapsedMs);
+    });
+    try {
+      let from: CheckCursor | null = null;
+      do ({ next: from } = await db.request('check', { from }));
+      while (from);
+    } finally {
+      stop();
+    }
+    return slices;
   },
 
   /** Ends the worker at once, as a crash would. */

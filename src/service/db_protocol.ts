@@ -41,8 +41,12 @@ export interface DbRequestMap {
     };
     result: { ok: true; written: number } | BackupProblem;
   };
-  /** A quick integrity check of the open file; a failed one refuses every later write. */
-  check: { args: Record<never, never>; result: { ok: boolean } };
+  /**
+   * One slice of the check of the whole open file, from `from` (null: the start); `next` is where
+   * the next slice goes on, null once all is read. Damage fails it as corrupt, and the worker
+   * refuses every later write.
+   */
+  check: { args: { from: CheckCursor | null }; result: { next: CheckCursor | null } };
   /** The file's bytes exactly as stored, read past SQLite, so a damaged file can be saved as it is. */
   fileBytes: { args: { path: string }; result: Uint8Array };
   /**
@@ -61,6 +65,9 @@ export interface DbRequestMap {
 }
 
 export type RestoreMode = 'replace' | 'merge';
+
+/** Where the check of the file goes on: a b-tree by name, and for a table the last rowid read. */
+export type CheckCursor = { tree: string; after: number | null };
 
 /** What a backup's database holds, or why it cannot be restored. */
 export type BackupCheck =

@@ -2,7 +2,7 @@
 import { Constants } from '../constants/app';
 import { isRelease, randomInt } from '../platform/build';
 import { log } from '../utils/log';
-import type { BackupProblem, Statement } from './db_protocol';
+import type { BackupProblem, CheckCursor, Statement } from './db_protocol';
 import { createTableSql, dbVersion } from './db_schema';
 import { takeDatabaseWorker } from './db_worker';
 import { indexedInsert, searchSchemaSql, stamp } from './search_schema';
@@ -75,13 +75,8 @@ export class DBHelper {
           DBHelper.opening = null;
           DBHelper.adopt(connection, persisted);
           // A damaged page shows only when it is read: check the whole file once the first
-          // screen's own requests have gone ahead.
-          setTimeout(() => {
-            connection.request('check', {}).then(
-              ({ ok }) => ok || connection.onCorrupt(),
-              () => {},
-            );
-          }, 0);
+          // screen's own requests have gone ahead, in slices, so no tap waits behind it.
+          setTimeout(() => void DBHelper.checkFile(connection), 0);
           return connection;
         },
         (error: unknown) => {
@@ -92,6 +87,18 @@ export class DBHelper {
       );
     }
     return DBHelper.opening;
+  }
+
+  /** Reads the whole file slice by slice; damage found is reported through the connection's onCorrupt. */
+  private static async checkFile(connection: WorkerConnection): Promise<void> {
+    let from: CheckCursor | null = null;
+    try {
+      do {
+        ({ next: from } = await connection.request('check', { from }));
+      } while (from && DBHelper.connection === connection);
+    } catch {
+      // A corrupt reply has told onCorrupt already; a connection closed meanwhile needs no check.
+    }
   }
 
   /** Makes the open connection the shared one; the storage state follows it from now on. */

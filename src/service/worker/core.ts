@@ -1,7 +1,7 @@
 // Statement logic on one open SQLite handle. The worker runs it on OPFS; Node tests run it
 // on the same WebAssembly engine in memory.
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue, Statement, StatementResult } from '../db_protocol';
+import type { CheckCursor, Row, SqlValue, Statement, StatementResult } from '../db_protocol';
 import { columnNames, dbVersion, indexNames, indexSql, retiredIndexNames } from '../db_schema';
 import { DbFailure } from './failure';
 import { registerSearchFunctions } from './search_functions';
@@ -44,6 +44,11 @@ interface ColumnExports {
 type CachedStatement = { stmt: PreparedStatement; names: string[]; reprepared: number };
 const stmtStatusReprepare = 5;
 const statementCacheSize = 32;
+
+// The check of the file reads this many rows per statement, and the lowest rowid there is.
+const checkRows = 500;
+const minRowid = -(2n ** 63n);
+const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 // A query string holding one statement takes the fast path; others go through exec.
 const moreThanOneStatement = /;\s*\S/;
@@ -204,6 +209,51 @@ export class DbCore {
   /** SQLite's quick check: every page and index entry is readable and well-formed. */
   quickCheck(): boolean {
     return this.db.selectValues('PRAGMA quick_check(1)').every((line) => line === 'ok');
+  }
+
+  /**
+   * One slice of a check that reads every b-tree of the file whole: a table's rows in rowid order
+   * with every column (so its overflow pages too), an index or a table without rowid page by page
+   * (dbstat). A damaged page fails the read as corrupt. `quick_check` cannot stop half-way, and on a
+   * large diary it would hold every request back for seconds; this stops once `budgetMs` has
+   * passed and yields where to go on, null once everything was read.
+   */
+  checkSlice(from: CheckCursor | null, budgetMs: number, now: () => number): CheckCursor | null {
+    const started = now();
+    const trees = this.db
+      .selectArrays('SELECT name, type, sql FROM sqlite_schema WHERE rootpage > 0 ORDER BY name')
+      .map(([name, type, sql]) => ({ name: String(name), type, sql: String(sql ?? '') }));
+    let at = from ? trees.findIndex((t) => t.name >= from.tree) : 0;
+    let after = from && trees[at]?.name === from.tree ? from.after : null;
+    for (; at >= 0 && at < trees.length; at++, after = null) {
+      const tree = trees[at] as (typeof trees)[number];
+      if (tree.type === 'table' && !/\bWITHOUT\s+ROWID\b/i.test(tree.sql)) {
+        const read = this.rowsReadSql(tree.name);
+        for (;;) {
+          const [last, rows] = this.db.selectArray(read, [after ?? minRowid]) ?? [null, 0];
+          if (Number(rows) === 0) break;
+          after = Number(last);
+          if (now() - started >= budgetMs) return { tree: tree.name, after };
+        }
+      } else {
+        // Page by page; a page that does not decode is listed as corrupted rather than failing.
+        const corrupted = this.db.selectValue(
+          "SELECT COUNT(*) FROM dbstat WHERE name = ? AND pagetype = 'corrupted'",
+          [tree.name],
+        );
+        if (Number(corrupted) > 0) throw new DbFailure('corrupt', `${tree.name} has a damaged page`);
+      }
+      const following = trees[at + 1];
+      if (following && now() - started >= budgetMs) return { tree: following.name, after: null };
+    }
+    return null;
+  }
+
+  /** Reads the next rows of a table after a rowid, every column of each in full. */
+  private rowsReadSql(table: string): string {
+    const columns = this.db.selectValues('SELECT name FROM pragma_table_info(?)', [table]).map(String);
+    const lengths = columns.map((c) => `LENGTH(CAST(${quote(c)} AS BLOB))`).join(' + ') || '0';
+    return `SELECT MAX(r), COUNT(*), TOTAL(n) FROM (SELECT rowid AS r, ${lengths} AS n FROM ${quote(table)} WHERE rowid > ? ORDER BY rowid LIMIT ${checkRows})`;
   }
 
   userVersion(): number {

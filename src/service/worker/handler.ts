@@ -29,6 +29,9 @@ export interface DbServiceDeps {
   takeRoomRefused?(): boolean;
 }
 
+/** How long one slice of the file's check may hold the worker before other requests go ahead. */
+const checkSliceMs = 50;
+
 const sqliteIoErr = 10;
 const sqliteCorrupt = 11;
 const sqliteFull = 13;
@@ -142,11 +145,7 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     // A restore is the way out of a damaged diary, so it is let through.
     restoreBackup: ({ bytes, mode, pictures, afterwards }) =>
       restoreBackup(open(), bytes, mode, pictures, afterwards),
-    check() {
-      const ok = open().quickCheck();
-      if (!ok) damaged = true;
-      return { ok };
-    },
+    check: ({ from }) => ({ next: open().checkSlice(from, checkSliceMs, deps.now) }),
     async fileBytes({ path }) {
       await holdLock();
       const bytes = await deps.readFile(path);
