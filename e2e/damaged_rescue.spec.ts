@@ -95,6 +95,9 @@ for (const damage of ['one page', 'garbage'] as Damage[]) {
       '备份中有 4 条日记。日记文件已损坏，无法合并（合并要读取当前日记）。替换：先把损坏的文件另存在应用里，再换成备份中的 4 条。',
     );
     await expect(dialog.getByRole('button', { name: '合并' })).toHaveCount(0);
+    await page.screenshot({
+      path: `test-results/damaged-restore-${damage === 'garbage' ? 'garbage' : 'page'}.png`,
+    });
     await dialog.getByRole('button', { name: '替换' }).click();
     await expect(dataCard(page).getByRole('status')).toHaveText('已恢复备份中的 4 条');
     await expect(banner(page)).toHaveCount(0);
