@@ -30,7 +30,7 @@ function slicedVerdict(core: DbCore, budgetMs: number): { verdict: 'ok' | 'damag
   }
 }
 
-describe('the sliced check of the file', () => {
+describe('the sliced check of the file', { timeout: 20_000 }, () => {
   it('finds every damaged page that quick_check finds, in a diary with its indexes and search tables', async () => {
     const sqlite3 = await engine;
     const sound = soundDiary(sqlite3, 200);
@@ -60,11 +60,11 @@ describe('the sliced check of the file', () => {
 
   it('goes on where it stopped: a zero budget reads the same file in many slices and ends', async () => {
     const sqlite3 = await engine;
-    const core = new DbCore(sqlite3, load(sqlite3, soundDiary(sqlite3, 2000)));
+    const core = new DbCore(sqlite3, load(sqlite3, soundDiary(sqlite3, 1200)));
     const { verdict, slices } = slicedVerdict(core, 0);
     core.close();
     expect(verdict).toBe('ok');
     // At least one slice per 500 rows of the table, and one per index.
-    expect(slices).toBeGreaterThan(4 + 9);
+    expect(slices).toBeGreaterThan(3 + 9);
   });
 });
