@@ -18,6 +18,7 @@ import {
 } from './models/backup';
 import { type Damage, keptDamagedFiles, poolFile } from './models/damage';
 import { HomeModel } from './models/home';
+import { fillStorage, freeStorage, quotaControl, usage } from './models/quota';
 import { pressBack, toast } from './models/screens';
 import { EditModel, queryDb, solidPng } from './models/writing';
 
@@ -56,6 +57,36 @@ for (const damage of ['one page', 'garbage', 'cut short'] as Damage[]) {
     expect(await poolFile(context, null)).toBe(stored);
   });
 }
+
+test('另存损坏的文件 on a full phone says so and hands nothing over; once there is room it saves', async ({
+  context,
+}) => {
+  await withoutSaveDialogIn(context);
+  await seedDiary(context, { entries: many() });
+  const stored = await poolFile(context, 'garbage');
+  const page = await reopenApp(context);
+  await expect(banner(page).getByRole('alert')).toContainText('日记文件已损坏');
+  const setQuota = await quotaControl(context, page);
+  await setQuota((await usage(page)) + 4 * 1024 * 1024);
+  expect(await fillStorage(page)).toBeGreaterThan(0);
+
+  let downloads = 0;
+  page.on('download', () => {
+    downloads += 1;
+  });
+  await banner(page).getByRole('button', { name: '另存损坏的文件' }).click();
+  await expect(banner(page).getByRole('status')).toHaveText(
+    '手机存储空间已满，损坏的文件没能另存。请清理空间后重试',
+  );
+  expect(downloads).toBe(0);
+
+  await freeStorage(page);
+  const download = page.waitForEvent('download');
+  await banner(page).getByRole('button', { name: '另存损坏的文件' }).click();
+  expect(sha256(readFileSync(await (await download).path()))).toBe(stored);
+  await closePage(page);
+  expect(await poolFile(context, null)).toBe(stored);
+});
 
 /** Three entries, two of them with kept pictures. */
 const withPictures: AppOptions = {
