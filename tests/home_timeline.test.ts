@@ -52,6 +52,18 @@ describe('home timeline', () => {
     expect(timeline.snapshot().jotletInfo.count).toBe(3);
   });
 
+  it.each<[string, string | undefined]>([
+    ['every entry', undefined],
+    ['an event keyword', '旅行'],
+  ])('after a delete, the next pull shows the entries that follow, none skipped: %s', async (_, event) => {
+    await insert(...diary(13, () => ({ event: '旅行' })));
+    const timeline = await shownTimeline(event);
+    await vi.waitFor(() => expect(titles(timeline)).toHaveLength(10));
+    await timeline.deleteJotlet(timeline.snapshot().jotletList[0]?.cid ?? -1);
+    await timeline.loadMoreJotlet();
+    expect(titles(timeline).slice(8)).toEqual(['第3', '第2', '第1', '第0']);
+  });
+
   it.each<[string, string | undefined, number | undefined, string[]]>([
     ['a mood', undefined, 1, ['第4', '第1']],
     ['an event keyword alone', '旅行', undefined, ['第3', '第0']],

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { toast } from '../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../service/event_bus';
 import { containsPattern, eventContainsTerm, queryJotletByKeywordPage } from '../sql/keyword_page';
-import { SQL } from '../sql/query';
+import { cursorAfter, type PageCursor, SQL } from '../sql/query';
 import { Filter, type Jotlet } from '../type/jotlet';
 import { log } from '../utils/log';
 import { reportFailure } from '../utils/report_failure';
@@ -79,7 +79,7 @@ export class HomeTimeline {
     }
     if (this.state.isFilter) return this.loadJotletByFilterWithPage(page);
     log(`refresh jotlet by page ${page}`);
-    this.merge(page, await SQL.queryJotletByPage(page), false);
+    this.merge(page, await SQL.queryJotletByPage(page, this.cursorFor(page)), false);
   }
 
   async loadJotletByFilterWithPage(page: number): Promise<void> {
@@ -102,9 +102,10 @@ export class HomeTimeline {
     }
     const where = terms.join(' AND ');
     log(`---loade by filter page${page} \r\n ${where}  \r\n  ${JSON.stringify(args)}`);
+    const after = this.cursorFor(page);
     const rows = this.event
-      ? await queryJotletByKeywordPage(page, this.event, criteria, args.slice(0, -1))
-      : await SQL.queryJotletByPageWithFilter(page, where, args);
+      ? await queryJotletByKeywordPage(page, this.event, criteria, args.slice(0, -1), after)
+      : await SQL.queryJotletByPageWithFilter(page, where, args, after);
     this.merge(page, rows, true);
   }
 
@@ -142,6 +143,15 @@ export class HomeTimeline {
     if (!(await SQL.delJotletById(id))) return false;
     this.set({ jotletList: this.state.jotletList.filter((j) => j.cid !== id) });
     return true;
+  }
+
+  /**
+   * The next page starts after the last entry shown, so that reading it does not count every row
+   * before it, and a delete meanwhile skips no entry. Any other page is counted from the top.
+   */
+  private cursorFor(page: number): PageCursor | undefined {
+    if (page === 0 || page !== this.state.pageIndex + 1) return undefined;
+    return cursorAfter(this.state.jotletList.at(-1));
   }
 
   /** Merges page `page` into the list; page 0 replaces it. */

@@ -2,7 +2,7 @@
 // text are found by hopping through the keyword index, then only their entries are paged by date.
 import { DBHelper, type SqlValue } from '../service/sqlite';
 import type { Jotlet } from '../type/jotlet';
-import { pageClause, pageResult, pageSize } from './query';
+import { type PageCursor, pageClause, pageOrder, pageResult, pageSize, rowsAfter } from './query';
 
 /** The containment test on the keyword, with `%`, `_` and `\` in the text taken literally. */
 export const eventContainsTerm = "event LIKE ? ESCAPE '\\'";
@@ -24,20 +24,30 @@ SELECT e FROM keywords WHERE e LIKE ? ESCAPE '\\'`;
 // more are read whole and sorted together.
 const mergeLimit = 40;
 
-// Ties on "created" come newest row first, as the date index walk of the plain query gives them.
-const order = 'ORDER BY created DESC, cid DESC';
+const order = pageOrder;
 
-/** The statement for page `page` of `keywords` keywords, with the other criteria `where`. */
-export function keywordPageSql(page: number, where: string, keywords: number): string {
-  const extra = where ? ` AND (${where})` : '';
+/** Where a page starts when it follows a cursor: the keyset test and the rows it may take. */
+export interface KeywordAfter {
+  test: string;
+  limit: number;
+}
+
+/**
+ * The statement for page `page` of `keywords` keywords, with the other criteria `where`; with
+ * `after`, the rows that pass its test instead, without counting the rows before them.
+ */
+export function keywordPageSql(page: number, where: string, keywords: number, after?: KeywordAfter): string {
+  const extra = (where ? ` AND (${where})` : '') + (after ? ` AND ${after.test}` : '');
   const from = 'FROM jotlet_content INDEXED BY jotlet_content_event_created';
+  // The page can only hold rows among the first `depth` of each keyword.
+  const depth = after ? after.limit : (page + 1) * pageSize;
+  const limit = after ? `LIMIT ${after.limit}` : pageClause(page);
   let inner: string;
   if (keywords <= mergeLimit) {
-    // The page can only hold rows among the first (page + 1) × 10 of each keyword.
-    const run = `SELECT * FROM (SELECT cid, created ${from} WHERE event = ?${extra} ${order} LIMIT ${(page + 1) * pageSize})`;
-    inner = `SELECT cid FROM (${Array(keywords).fill(run).join(' UNION ALL ')}) ${order} ${pageClause(page)}`;
+    const run = `SELECT * FROM (SELECT cid, created ${from} WHERE event = ?${extra} ${order} LIMIT ${depth})`;
+    inner = `SELECT cid FROM (${Array(keywords).fill(run).join(' UNION ALL ')}) ${order} ${limit}`;
   } else {
-    inner = `SELECT cid ${from} WHERE event IN (${Array(keywords).fill('?').join(', ')})${extra} ${order} ${pageClause(page)}`;
+    inner = `SELECT cid ${from} WHERE event IN (${Array(keywords).fill('?').join(', ')})${extra} ${order} ${limit}`;
   }
   return `SELECT * FROM jotlet_content WHERE cid IN (${inner}) ${order}`;
 }
@@ -45,12 +55,14 @@ export function keywordPageSql(page: number, where: string, keywords: number): s
 /**
  * The same page, toasts and result as the filtered page query with `where AND event LIKE
  * '%keyword%'` (the keyword's `%` and `_` literal). `where` holds the other criteria, or is "".
+ * Given the cursor of the last entry of page − 1, the page starts right after it.
  */
 export async function queryJotletByKeywordPage(
   page: number,
   keyword: string,
   where: string,
   whereArgs: SqlValue[],
+  after?: PageCursor,
 ): Promise<Jotlet[] | null> {
   // A page that is not a whole number is refused before any statement runs.
   pageClause(page);
@@ -59,7 +71,16 @@ export async function queryJotletByKeywordPage(
     (row) => row.e ?? null,
   );
   if (keywords.length === 0) return pageResult([]);
-  const args =
-    keywords.length <= mergeLimit ? keywords.flatMap((k) => [k, ...whereArgs]) : [...keywords, ...whereArgs];
-  return pageResult(await db.query(keywordPageSql(page, where, keywords.length), args));
+  const argsWith = (extra: SqlValue[]) =>
+    keywords.length <= mergeLimit
+      ? keywords.flatMap((k) => [k, ...whereArgs, ...extra])
+      : [...keywords, ...whereArgs, ...extra];
+  if (page > 0 && after) {
+    return pageResult(
+      await rowsAfter(after, (test, args, limit) =>
+        db.query(keywordPageSql(page, where, keywords.length, { test, limit }), argsWith(args)),
+      ),
+    );
+  }
+  return pageResult(await db.query(keywordPageSql(page, where, keywords.length), argsWith([])));
 }

@@ -2,7 +2,7 @@
 import { toast } from '../platform/toast';
 import { imgCountSql, wordCountSql } from '../service/db_schema';
 import { indexedDelete } from '../service/search_schema';
-import { DBHelper, type Row, type SqlValue } from '../service/sqlite';
+import { DBHelper, type Row, type SqlValue, type Statement } from '../service/sqlite';
 import { Jotlet, JotletInfo } from '../type/jotlet';
 
 export const pageSize = 10;
@@ -28,13 +28,68 @@ function firstInt(rows: Row[]): number {
   return value;
 }
 
+/** The timeline's order. Ties on "created" come newest row first, as the date index holds them. */
+export const pageOrder = 'ORDER BY created DESC, cid DESC';
+
+/**
+ * Where a page ends: the sort key of its last row exactly as stored (a record maps an odd
+ * "created" to 0, so the key cannot be read back from the record).
+ */
+export interface PageCursor {
+  created: SqlValue;
+  cid: number;
+}
+
+const cursors = new WeakMap<Jotlet, PageCursor>();
+
+/** The cursor after `jotlet`, when it came from a page query. */
+export function cursorAfter(jotlet: Jotlet | undefined): PageCursor | undefined {
+  return jotlet && cursors.get(jotlet);
+}
+
+/**
+ * The rows after `cursor` in `pageOrder`, as tests to try in turn until a page is full: rows
+ * without a time sort after all others, and an index can seek to neither part when they are
+ * joined by OR. Each test reads from an index on "created" by a range, not by counting rows.
+ */
+export function afterCursor(cursor: PageCursor): Statement[] {
+  if (cursor.created === null) return [{ sql: 'created IS NULL AND cid < ?', args: [cursor.cid] }];
+  return [
+    {
+      sql: 'created <= ? AND (created < ? OR cid < ?)',
+      args: [cursor.created, cursor.created, cursor.cid],
+    },
+    { sql: 'created IS NULL', args: [] },
+  ];
+}
+
+/**
+ * The page after `cursor`: `read(test, args, limit)` gives up to `limit` rows of the query with the
+ * extra test, in `pageOrder`.
+ */
+export async function rowsAfter(
+  cursor: PageCursor,
+  read: (sql: string, args: SqlValue[], limit: number) => Promise<Row[]>,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const test of afterCursor(cursor)) {
+    rows.push(...(await read(test.sql, test.args, pageSize - rows.length)));
+    if (rows.length >= pageSize) break;
+  }
+  return rows;
+}
+
 /** Toasts and result of a page query: the entries, or null with the no-more toast. */
 export function pageResult(rows: Row[]): Jotlet[] | null {
   if (rows.length === 0) {
     toast.show(noMoreToast);
     return null;
   }
-  const jotlets = rows.map((row) => Jotlet.fromStoredRow(row));
+  const jotlets = rows.map((row) => {
+    const jotlet = Jotlet.fromStoredRow(row);
+    if (typeof row.cid === 'number') cursors.set(jotlet, { created: row.created ?? null, cid: row.cid });
+    return jotlet;
+  });
   toast.show(loadedToast);
   return jotlets;
 }
@@ -71,12 +126,22 @@ export class SQL {
     return jotlet;
   }
 
-  /** Ten entries, newest first; null (not an empty list) past the end. */
-  static async queryJotletByPage(page: number): Promise<Jotlet[] | null> {
+  /**
+   * Ten entries, newest first; null (not an empty list) past the end. Given the cursor of the
+   * last entry of page − 1, the page starts right after it without counting the rows before it:
+   * the same rows, and after a delete none skipped.
+   */
+  static async queryJotletByPage(page: number, after?: PageCursor): Promise<Jotlet[] | null> {
+    const limit = pageClause(page);
     const db = await DBHelper.db;
-    return pageResult(
-      await db.query(`SELECT * FROM jotlet_content ORDER BY created desc ${pageClause(page)}`),
-    );
+    if (page > 0 && after) {
+      return pageResult(
+        await rowsAfter(after, (test, args, n) =>
+          db.query(`SELECT * FROM jotlet_content WHERE ${test} ${pageOrder} LIMIT ${n}`, args),
+        ),
+      );
+    }
+    return pageResult(await db.query(`SELECT * FROM jotlet_content ${pageOrder} ${limit}`));
   }
 
   /** As queryJotletByPage, with a condition whose values travel only as "?" arguments. */
@@ -84,9 +149,21 @@ export class SQL {
     page: number,
     where: string,
     whereArgs: SqlValue[],
+    after?: PageCursor,
   ): Promise<Jotlet[] | null> {
+    const limit = pageClause(page);
     const db = await DBHelper.db;
-    const sql = `SELECT * FROM jotlet_content WHERE (${where}) ORDER BY created DESC ${pageClause(page)}`;
+    if (page > 0 && after) {
+      return pageResult(
+        await rowsAfter(after, (test, args, n) =>
+          db.query(`SELECT * FROM jotlet_content WHERE (${where}) AND ${test} ${pageOrder} LIMIT ${n}`, [
+            ...whereArgs,
+            ...args,
+          ]),
+        ),
+      );
+    }
+    const sql = `SELECT * FROM jotlet_content WHERE (${where}) ${pageOrder} ${limit}`;
     return pageResult(await db.query(sql, whereArgs));
   }
 
