@@ -4,8 +4,9 @@ import { createEntry } from '../tests/factory';
 import { expect, picturePath, test } from './fixtures';
 import { HomeModel } from './models/home';
 import { drawer, openDrawer, openFromDrawer, pressBack, topScreen } from './models/screens';
+import { EditModel } from './models/writing';
 
-type Watched = Window & { cspViolations: string[] };
+type Watched = Window & { cspViolations: string[]; eventProbes: string[] };
 
 /** Every picture matched has been fetched and decoded (a blocked source never is), or drawn. */
 async function expectPicturesShown(pictures: Locator) {
@@ -21,16 +22,25 @@ async function expectPicturesShown(pictures: Locator) {
     .not.toContain(false);
 }
 
-/** Records CSP violations from the first script on, and console errors, for every page of the context. */
+/**
+ * Records CSP violations from the first script on, console errors, and the toolkit's probes of
+ * event support, for every page of the context.
+ */
 async function watchPolicy(page: Page) {
   await page.context().addInitScript(() => {
     const violations: string[] = [];
+    const probes: string[] = [];
     (window as unknown as Watched).cspViolations = violations;
+    (window as unknown as Watched).eventProbes = probes;
+    // Ionic React asks whether the browser knows an event it is given as a prop by setting
+    // on…="return;" on a new element, on every render. The policy lets that one text through by
+    // its hash, but each probe still builds a handler: the app gives the toolkit no such prop.
+    const setAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+      if (/^on/i.test(name) && value === 'return;') probes.push(name);
+      setAttribute.call(this, name, value);
+    };
     document.addEventListener('securitypolicyviolation', (event) => {
-      // Ionic React probes event support Modernizr-style, with an on…="return;" attribute on a
-      // detached div. The policy blocks it as it should; the probe's answer is the same either way
-      // (the camel-case names it tries are never real handler properties).
-      if (event.effectiveDirective === 'script-src-attr' && event.sample === 'return;') return;
       violations.push(
         `${event.effectiveDirective} ${event.blockedURI} ${event.sample} ${event.sourceFile}:${event.lineNumber}`,
       );
@@ -47,6 +57,7 @@ async function watchPolicy(page: Page) {
   return {
     errors,
     violations: () => page.evaluate(() => (window as unknown as Watched).cspViolations.slice()),
+    probes: () => page.evaluate(() => [...new Set((window as unknown as Watched).eventProbes)]),
   };
 }
 
@@ -111,6 +122,7 @@ test.describe('content security policy', () => {
     const policy = watched;
     const clean = async (screen: string) => {
       expect(await policy.violations(), screen).toEqual([]);
+      expect(await policy.probes(), screen).toEqual([]);
       expect(policy.errors, screen).toEqual([]);
     };
     const home = new HomeModel(page);
@@ -125,11 +137,57 @@ test.describe('content security policy', () => {
     await clean('drawer');
     await pressBack(page);
 
+    // The timeline's own dialogs: the delete question of a long press, and the filter.
+    await home.cards.first().click({ button: 'right' });
+    await expect(page.getByRole('alertdialog')).toContainText('是否删除本条瞬间？');
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    await page.getByRole('button', { name: '寻觅' }).click();
+    const filter = page.locator('ion-modal.jot-filter-dialog');
+    await filter.getByRole('button', { name: '海滩', exact: true }).click();
+    await filter.getByRole('button', { name: '确定', exact: true }).click();
+    await expect(filter).toBeHidden();
+    await expect(home.cards.filter({ hasText: '海边的一天' })).toBeVisible();
+    await clean('filter');
+
+    await page.getByRole('button', { name: '搜索' }).click();
+    await topScreen(page).getByPlaceholder('搜索标题、内容或关键词').fill('海边');
+    await expect(topScreen(page).getByText('找到 1 条')).toBeVisible();
+    await clean('search');
+    await back();
+
+    // Writing an entry through every picker, then leaving an edit by its question.
     await page.getByRole('button', { name: '记录瞬间' }).click();
-    await expect(topScreen(page).getByRole('textbox', { name: '标题' })).toBeVisible();
-    await clean('edit');
+    const edit = new EditModel(page);
+    await edit.title.fill('写下一条');
+    await edit.text.fill('每一个字都被接住');
+    const modal = page.locator('ion-modal.show-modal');
+    await edit.tool('心情').click();
+    await modal.getByRole('button', { name: '开心' }).click();
+    await expect(modal).toBeHidden();
+    await edit.tool('天气').click();
+    await modal.getByRole('button', { name: '多云' }).click();
+    await expect(modal).toBeHidden();
+    await edit.tool('关键词').click();
+    await page.getByPlaceholder('如：图书馆/玩新游').fill('散步');
+    await modal.getByRole('button', { name: '确定' }).click();
+    await expect(modal).toBeHidden();
+    await clean('edit pickers');
+    await edit.publish();
+    await expect(topScreen(page).locator('.jot-view-content')).toHaveText('每一个字都被接住');
+    await clean('publish');
+    await topScreen(page).getByRole('button', { name: 'more' }).click();
+    await expect(page.getByRole('button', { name: '删除本瞬间' })).toBeVisible();
+    await clean('reading menu');
+    await pressBack(page);
+    await expect(page.getByRole('button', { name: '删除本瞬间' })).toBeHidden();
+    await topScreen(page).getByRole('button', { name: '编辑' }).click();
+    await expect(edit.title).toHaveValue('写下一条');
+    await edit.title.fill('改一改');
     await back();
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    await clean('leaving an edit');
 
     await home.cards.filter({ hasText: '海边的一天' }).click();
     await expect(topScreen(page).getByText('海边的一天').first()).toBeVisible();
@@ -156,6 +214,11 @@ test.describe('content security policy', () => {
     await clean('album gallery');
     await pressBack(page);
     await clean('album');
+    await back();
+
+    await openFromDrawer(page, '回顾');
+    await expect(topScreen(page).locator('.jot-review-month')).toBeVisible();
+    await clean('look-back');
     await back();
 
     await openFromDrawer(page, '设置');

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   cameraOutline,
@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Alum } from '../components/alum';
+import { JotInput, JotTextarea } from '../components/ion_quiet';
 import { TopBar } from '../components/top_bar';
 import { galleryPicker } from '../platform/gallery_picker';
 import { toast } from '../platform/toast';
@@ -258,7 +259,7 @@ export function Edit({ id }: { id?: number }) {
             e.preventDefault();
           }}
         >
-          <IonInput
+          <JotInput
             className={`jot-edit-title ion-touched ${titleMessage ? 'ion-invalid' : 'ion-valid'}`}
             value={title}
             placeholder="标题"
@@ -270,8 +271,8 @@ export function Edit({ id }: { id?: number }) {
             <span slot="end" className="jot-edit-suffix" aria-hidden="true">
               标题
             </span>
-          </IonInput>
-          <IonTextarea
+          </JotInput>
+          <JotTextarea
             className={`jot-edit-text ion-touched ${textMessage ? 'ion-invalid' : 'ion-valid'}`}
             value={text}
             placeholder="内容"
@@ -286,7 +287,7 @@ export function Edit({ id }: { id?: number }) {
             <span slot="end" className="jot-edit-suffix" aria-hidden="true">
               内容
             </span>
-          </IonTextarea>
+          </JotTextarea>
         </form>
       </IonContent>
 

@@ -1,5 +1,5 @@
-import { IonAlert } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { JotAlert } from '../components/ion_quiet';
 import { Constants } from '../constants/app';
 import type { Jotlet } from '../type/jotlet';
 import { EventDialog, IconPickerDialog } from './edit_pickers';
@@ -82,7 +82,7 @@ export function EditDialogs({ dialogs, jotlet, change, onLeave }: EditDialogsPro
             );
           case 'leave':
             return (
-              <IonAlert
+              <JotAlert
                 key={id}
                 isOpen={open}
                 header="提示"
@@ -98,7 +98,7 @@ export function EditDialogs({ dialogs, jotlet, change, onLeave }: EditDialogsPro
             );
           case 'missing':
             return (
-              <IonAlert key={id} isOpen={open} header="此瞬间不存在" buttons={['确定']} onDidDismiss={gone} />
+              <JotAlert key={id} isOpen={open} header="此瞬间不存在" buttons={['确定']} onDidDismiss={gone} />
             );
         }
         return null;

@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { JotInput, JotModal } from '../components/ion_quiet';
 import { RowIconRadio } from '../components/row-icon-radio';
 import type { TableIcon } from '../constants/app';
 import './edit_pickers.css';
@@ -16,7 +17,7 @@ interface IconPickerProps {
 /** The mood or weather dialog: a tap on an icon is the choice and closes it. */
 export function IconPickerDialog({ isOpen, title, icons, selected, onPick, onClose }: IconPickerProps) {
   return (
-    <IonModal
+    <JotModal
       isOpen={isOpen}
       className="jot-dialog jot-edit-dialog"
       aria-label={title}
@@ -29,7 +30,7 @@ export function IconPickerDialog({ isOpen, title, icons, selected, onPick, onClo
           <RowIconRadio icons={icons} selected={selected} onTap={onPick} />
         </div>
       </div>
-    </IonModal>
+    </JotModal>
   );
 }
 
@@ -45,7 +46,7 @@ interface EventDialogProps {
 /** The event keyword dialog: every keystroke takes effect, so closing it any way keeps the text. */
 export function EventDialog({ isOpen, value, onChange, onConfirm, onClose }: EventDialogProps) {
   return (
-    <IonModal
+    <JotModal
       isOpen={isOpen}
       className="jot-dialog jot-edit-dialog"
       aria-label="关键词："
@@ -54,7 +55,7 @@ export function EventDialog({ isOpen, value, onChange, onConfirm, onClose }: Eve
       <div className="jot-dialog-body">
         <h2 className="jot-dialog-title">关键词：</h2>
         <div className="jot-edit-dialog-content">
-          <IonInput
+          <JotInput
             value={value}
             placeholder="如：图书馆/玩新游"
             aria-label="关键词"
@@ -71,6 +72,6 @@ export function EventDialog({ isOpen, value, onChange, onConfirm, onClose }: Eve
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </JotModal>
   );
 }

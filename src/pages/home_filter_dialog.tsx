@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { JotModal } from '../components/ion_quiet';
 import { RowIconRadio } from '../components/row-icon-radio';
 import { Constants } from '../constants/app';
 import './home_filter_dialog.css';
@@ -28,7 +29,7 @@ export function FilterDialog({
 }: FilterDialogProps) {
   return (
     // The label is the title's text: aria-labelledby cannot reach into the dialog's shadow root.
-    <IonModal
+    <JotModal
       isOpen={isOpen}
       className="jot-dialog jot-filter-dialog"
       aria-label="筛选"
@@ -53,6 +54,6 @@ export function FilterDialog({
           </div>
         </div>
       </div>
-    </IonModal>
+    </JotModal>
   );
 }

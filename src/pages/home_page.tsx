@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonFab,
@@ -14,6 +13,7 @@ import { add, filterOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BackArrow } from '../components/back_arrow';
 import { DrawerWidget, drawerContentId } from '../components/drawer';
+import { JotAlert } from '../components/ion_quiet';
 import { PullList } from '../components/pull_list';
 import { Constants } from '../constants/app';
 import { reportFailure } from '../utils/report_failure';
@@ -143,7 +143,7 @@ export function HomePage({ event }: { event?: string }) {
         }}
         onClose={() => setFilterOpen(false)}
       />
-      <IonAlert
+      <JotAlert
         isOpen={deleteId !== null}
         header="是否删除本条瞬间？"
         onDidDismiss={() => setDeleteId(null)}

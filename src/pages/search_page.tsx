@@ -1,6 +1,7 @@
-import { IonHeader, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BackArrow } from '../components/back_arrow';
+import { JotSearchbar } from '../components/ion_quiet';
 import { PullList } from '../components/pull_list';
 import { toast } from '../platform/toast';
 import { type SearchIndexState, subscribeSearchIndex } from '../service/search_index';
@@ -144,7 +145,7 @@ export function SearchPage() {
       <IonHeader className="jot-elevation-2">
         <IonToolbar>
           <BackArrow />
-          <IonSearchbar
+          <JotSearchbar
             ref={field}
             className="jot-search-field"
             placeholder={searchPlaceholder}

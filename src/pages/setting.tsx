@@ -1,7 +1,8 @@
-import { IonAlert, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { colorFillOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { CardWithTitle } from '../components/card_with_title';
+import { JotAlert } from '../components/ion_quiet';
 import { TopBar } from '../components/top_bar';
 import { Constants } from '../constants/app';
 import { type ThemeProvider, useThemeProvider } from '../provides/theme';
@@ -44,7 +45,7 @@ export function Setting() {
         </CardWithTitle>
         <SettingDataCard />
       </IonContent>
-      <IonAlert
+      <JotAlert
         isOpen={dialogOpen}
         className="jot-theme-dialog"
         htmlAttributes={{ 'aria-label': '选择主题' }}

@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonModal, IonProgressBar } from '@ionic/react';
+import { IonButton, IonProgressBar } from '@ionic/react';
 import {
   arrowUndoOutline,
   cloudDownloadOutline,
@@ -18,6 +18,7 @@ import {
   undoLastRestore,
 } from '../backup/restore_points';
 import { CardWithTitle } from '../components/card_with_title';
+import { JotAlert, JotModal } from '../components/ion_quiet';
 import { filePicker } from '../platform/file_pick';
 import { fileSaver } from '../platform/file_save';
 import { preferences } from '../platform/preferences';
@@ -229,7 +230,7 @@ export function SettingDataCard() {
         </div>
       </CardWithTitle>
       {/* The back action closes this sheet like any dialog; closing it while work runs cancels the work. */}
-      <IonModal
+      <JotModal
         isOpen={busy !== null}
         backdropDismiss={false}
         className="jot-data-progress"
@@ -246,8 +247,8 @@ export function SettingDataCard() {
             取消
           </IonButton>
         </div>
-      </IonModal>
-      <IonAlert
+      </JotModal>
+      <JotAlert
         isOpen={choice !== null}
         className="jot-restore-choice"
         header="从备份恢复"
@@ -273,7 +274,7 @@ export function SettingDataCard() {
         ]}
         onDidDismiss={() => setChoice(null)}
       />
-      <IonAlert
+      <JotAlert
         isOpen={refusal !== null}
         className="jot-restore-refused"
         header="无法恢复"
@@ -281,7 +282,7 @@ export function SettingDataCard() {
         buttons={['确定']}
         onDidDismiss={() => setRefusal(null)}
       />
-      <IonAlert
+      <JotAlert
         isOpen={confirmUndo}
         header="撤销上次恢复"
         message="日记将回到上次恢复之前的样子。"

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { ellipsisVertical, pencil } from 'ionicons/icons';
 import { useState } from 'react';
+import { JotPopover } from '../components/ion_quiet';
 import './view_page.css';
 
 interface ViewMenuProps {
@@ -30,7 +31,7 @@ export function ViewMenu({ onEdit, onShare, onDelete }: ViewMenuProps) {
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} className="jot-view-action" aria-hidden="true" />
       </IonButton>
-      <IonPopover
+      <JotPopover
         isOpen={menu.open}
         event={menu.event}
         className="jot-view-menu"
@@ -48,7 +49,7 @@ export function ViewMenu({ onEdit, onShare, onDelete }: ViewMenuProps) {
             <IonLabel>删除本瞬间</IonLabel>
           </IonItem>
         </IonList>
-      </IonPopover>
+      </JotPopover>
     </IonButtons>
   );
 }

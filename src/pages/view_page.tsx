@@ -1,6 +1,7 @@
-import { IonAlert, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { GalleryPhotoViewWrapper } from '../components/gallery_photo_view';
+import { JotAlert } from '../components/ion_quiet';
 import { TopBar } from '../components/top_bar';
 import { share } from '../platform/share';
 import { SQL } from '../sql/query';
@@ -132,7 +133,7 @@ export function ViewPage({ id }: { id?: number }) {
     <>
       {pictures.length === 0 && <TopBar headerClassName="ion-no-border" title={title} end={buildMenu()} />}
       {body}
-      <IonAlert
+      <JotAlert
         isOpen={confirmDelete}
         header="提示"
         message="是否删除本条瞬间？"
