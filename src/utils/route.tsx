@@ -28,10 +28,18 @@ interface RouteInfo {
   isTop: boolean;
 }
 
-const RouteContext = createContext<RouteInfo>({ key: 0, isFirst: true, isTop: true });
+const RouteContext = createContext<Omit<RouteInfo, 'isTop'>>({ key: 0, isFirst: true });
+// Apart, so that a screen that never asks whether it is on top does not render again each time
+// another screen opens over it or closes.
+const RouteTopContext = createContext(true);
 
 /** The route the calling screen lives on, with navigation that drops results once it has closed. */
 export function useRoute() {
+  return { ...useRouteNav(), isTop: useContext(RouteTopContext) };
+}
+
+/** As useRoute, without whether the screen is on top: the caller renders only when it changes. */
+export function useRouteNav() {
   const info = useContext(RouteContext);
   return {
     ...info,
@@ -140,7 +148,7 @@ function RouteLayer({
 
   // A new value only when something in it changes, so screens underneath do not render again.
   const { key, isFirst, isTop } = info;
-  const value = useMemo(() => ({ key, isFirst, isTop }), [key, isFirst, isTop]);
+  const value = useMemo(() => ({ key, isFirst }), [key, isFirst]);
   const hidden = covered || entry.leaving;
   return (
     <div
@@ -151,7 +159,9 @@ function RouteLayer({
       inert={hidden || undefined}
       data-covered={covered || undefined}
     >
-      <RouteContext.Provider value={value}>{wrap(entry.element)}</RouteContext.Provider>
+      <RouteContext.Provider value={value}>
+        <RouteTopContext.Provider value={isTop}>{wrap(entry.element)}</RouteTopContext.Provider>
+      </RouteContext.Provider>
     </div>
   );
 }
