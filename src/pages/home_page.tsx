@@ -17,9 +17,10 @@ import { JotAlert } from '../components/ion_quiet';
 import { PullList } from '../components/pull_list';
 import { Constants } from '../constants/app';
 import { reportFailure } from '../utils/report_failure';
-import { useRoute } from '../utils/route';
+import { useRouteNav } from '../utils/route';
 import { useArrived } from './home_arrival';
 import { JotletCard } from './home_card';
+import { useFarCards } from './home_far_cards';
 import { FilterDialog } from './home_filter_dialog';
 import { buildWeather } from './home_header';
 import { useHomeTimeline } from './home_timeline';
@@ -27,7 +28,7 @@ import { prefetchScreens, SearchPage, ViewPage } from './lazy_screens';
 import './home_page.css';
 
 export function HomePage({ event }: { event?: string }) {
-  const route = useRoute();
+  const route = useRouteNav();
   const { state, timeline } = useHomeTimeline(event);
   const [filterOpen, setFilterOpen] = useState(false);
   const [deleteId, setDeleteId] = useState<number | null>(null);
@@ -51,6 +52,9 @@ export function HomePage({ event }: { event?: string }) {
     setDeleteId(id);
   };
 
+  const screen = useRef<HTMLDivElement>(null);
+  useFarCards(screen);
+
   const n = state.jotletList.length;
   // Until the first answers, the totals, the empty-diary verse and the footer stay unseen, so
   // nothing on screen moves when the first cards come in.
@@ -64,6 +68,7 @@ export function HomePage({ event }: { event?: string }) {
     <>
       {route.isFirst && <DrawerWidget />}
       <div
+        ref={screen}
         className={`jot-home ion-page${route.isFirst ? ' jot-with-fab' : ''}`}
         id={route.isFirst ? drawerContentId : undefined}
         data-page-waiting={!pageArrived || undefined}
