@@ -96,6 +96,8 @@ test.describe('content security policy', () => {
   });
 
   test('no screen breaks it', async ({ openApp, baseURL }) => {
+    // One walk through every screen, picker and dialog: far longer than any other test here.
+    test.slow();
     // One picture kept on the device as the web gallery picker keeps it (shown through blob:),
     // one web address (served by the app itself, so the test needs no network).
     const beach = {
