@@ -1,6 +1,7 @@
-// Cards far from the screen paint nothing at all. The browser already skips their contents
-// (content-visibility: auto), but still paints each card's own box and shadow, and every frame
-// then composites hundreds of them: opening an entry after thirty pages took twice as long.
+// Cards far from the screen paint neither box nor shadow. The browser already skips their
+// contents (content-visibility: auto), but still paints each card's own box and shadow, and every
+// frame then composites hundreds of them: opening an entry after thirty pages took twice as long.
+// They stay visible to screen readers and keyboard focus.
 import { type RefObject, useEffect } from 'react';
 
 export const farCardClass = 'jot-card-far';
