@@ -1,55 +1,11 @@
 // Backup and restore of 10,000 entries with 1,000 pictures of about 200 KB, in the real worker
 // and private file system: times against just reading every byte, and peak memory while running.
-import { readdirSync, readFileSync } from 'node:fs';
-import { diary, insertSql } from './data.mjs';
+import { launch, openHarness, processMb, rendererPids, seedRows } from './browser.mjs';
+import { diary } from './data.mjs';
 
 const entries = Number(process.env.BENCH_BACKUP_ENTRIES ?? 10_000);
 const pictures = Number(process.env.BENCH_BACKUP_PICTURES ?? 1_000);
 const pictureBytes = 200 * 1024;
-
-function processes() {
-  const all = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
-      all.push({ pid: Number(name), ppid, cmdline });
-    } catch {}
-  }
-  return all;
-}
-
-/** Renderer processes of the browser started on `profileDir`: the page and its worker live there. */
-function rendererPids(profileDir) {
-  const all = processes();
-  const browser = all.filter(
-    (p) => p.cmdline.includes(`--user-data-dir=${profileDir}`) && !p.cmdline.includes('--type='),
-  );
-  const family = new Set(browser.map((p) => p.pid));
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const p of all) {
-      if (family.has(p.ppid) && !family.has(p.pid)) {
-        family.add(p.pid);
-        grew = true;
-      }
-    }
-  }
-  return all.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer')).map((p) => p.pid);
-}
-
-function rssBytes(pids) {
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-      total += Number(kb ?? 0) * 1024;
-    } catch {}
-  }
-  return total;
-}
 
 /** Runs `work` while sampling the page's JS heap and the renderer's resident memory. */
 async function sampled(cdp, profileDir, work) {
@@ -61,7 +17,7 @@ async function sampled(cdp, profileDir, work) {
     while (!stop) {
       const heap = await cdp.send('Runtime.getHeapUsage').catch(() => null);
       if (heap) peakHeap = Math.max(peakHeap, heap.usedSize);
-      peakRss = Math.max(peakRss, rssBytes(pids));
+      peakRss = Math.max(peakRss, processMb(pids, 'Rss') * 2 ** 20);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   };
@@ -75,7 +31,7 @@ async function sampled(cdp, profileDir, work) {
   }
 }
 
-export async function measureBackup({ launch, openHarness, profileDir }) {
+export async function measureBackup(profileDir) {
   const context = await launch(profileDir);
   try {
     const page = await openHarness(context);
@@ -90,13 +46,7 @@ export async function measureBackup({ launch, openHarness, profileDir }) {
       copy[7] = i < paths.length ? paths[i] : '';
       return copy;
     });
-    await page.evaluate(() => window.jotletHarness.run('execute', 'DELETE FROM jotlet_content'));
-    for (let i = 0; i < rows.length; i += 5_000) {
-      await page.evaluate(
-        ([sql, chunk]) => window.jotletHarness.batch(sql, chunk),
-        [insertSql, rows.slice(i, i + 5_000)],
-      );
-    }
+    await seedRows(page, rows, 5_000);
     // Idle figure: everything loaded, the diary open, nothing running.
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
     const idle = await sampled(cdp, profileDir, () => new Promise((resolve) => setTimeout(resolve, 300)));

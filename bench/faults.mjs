@@ -2,92 +2,31 @@
 // the tab closed, the browser killed), in the real worker in headless Chromium. After each cut
 // the diary is opened again and checked: every acknowledged transaction present, none half
 // written, integrity_check ok. Prints the figures; exits non-zero when one is not 0.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { join } from 'node:path';
+import {
+  browserProcesses,
+  launch as launchBrowser,
+  openHarness as openPage,
+  startServer,
+} from './browser.mjs';
 
-const port = Number(process.env.E2E_PORT ?? process.env.BENCH_PORT ?? 4196);
-const base = `http://127.0.0.1:${port}`;
 const trials = Number(process.env.FAULT_TRIALS ?? 210);
 // Rows every transaction rewrites, and rows each one adds.
 const baseRows = 2000;
 const groupSize = 50;
 const cuts = ['worker terminated', 'tab closed', 'browser killed'];
 
-function chromiumPath() {
-  const setting = process.env.CHROMIUM_PATH ?? 'chromium';
-  if (setting === '') return undefined;
-  if (setting.startsWith('/')) return setting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (existsSync(join(dir, setting))) return join(dir, setting);
-  }
-  throw new Error(`${setting} not found on PATH: install Chromium or set CHROMIUM_PATH`);
-}
-
-async function startServer() {
-  const server = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/tools/harness.html`)).ok) return server;
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  server.kill();
-  throw new Error('vite preview did not start; was the build made with JOTLET_HARNESS=1?');
-}
-
-function launch(dir) {
-  return chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
-}
+const launch = (dir) => launchBrowser(dir, { phone: false });
+/** @returns {Promise<any>} */
+const openHarness = (context) => openPage(context, { open: true });
 
 /** Pids of the browser's main process for a profile folder (Linux). */
-function browserPids(profileDir) {
-  const pids = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    let args;
-    try {
-      args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((a) => a.startsWith('--type='))) {
-      pids.push(Number(name));
-    }
-  }
-  return pids;
-}
-
-async function openHarness(context) {
-  const page = await context.newPage();
-  await page.goto(`${base}/tools/harness.html`);
-  await page.waitForFunction(() => window.jotletHarness !== undefined);
-  await page.evaluate(() => window.jotletHarness.open());
-  return page;
-}
+const browserPids = (profileDir) =>
+  browserProcesses(profileDir)
+    .filter((p) => !p.args.some((a) => a.startsWith('--type=')))
+    .map((p) => p.pid);
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -172,7 +111,7 @@ async function main() {
   } finally {
     await context.close().catch(() => {});
     rmSync(profileDir, { recursive: true, force: true });
-    server.kill();
+    await server.close();
   }
 
   console.log(`trials: ${figures.trials} (${cuts.map((cut) => `${cut} ${byCut[cut]}`).join(', ')})`);
