@@ -133,6 +133,10 @@ async function storageFigures(context, size, rows, nativeFile, result) {
       progress(`${size}: search done`);
     }
     await page.evaluate(() => window.jotletHarness.close());
+    // Nothing cached under isolation may serve the app later, nor make its first load warm.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
   } finally {
     await closePage(page);
     await server.close();
@@ -183,6 +187,8 @@ const statementRow = (name, c, noRatio = false) => [
   cold(c.cold),
 ];
 
+const digits = { reports: 0, nodes: 0, entries: 0, KB: 1, MB: 1 };
+
 /** The one table of a size. */
 function printSize(r) {
   const size = r.size.toLocaleString('en');
@@ -220,7 +226,8 @@ function printSize(r) {
         statementRow(`${name}${w.rows === undefined ? '' : `: ${w.rows} rows in ${w.pages} pages`}`, w),
       );
     }
-    for (const s of screen) rows.push([s.name, s.unit, '', range(s.page), '', '', s.note ?? '']);
+    for (const s of screen)
+      rows.push([s.name, s.unit, '', range(s.page, digits[s.unit] ?? null), '', '', s.note ?? '']);
     for (const e of errors) rows.push([`a visit failed (${e})`, '', '', '', '', '', '']);
     rows.push([
       `photos: ${photoCount} JPEGs of ${photoSize.join(' × ')}, ${fmt(r.screens.photoBytes / 2 ** 20)} MB; entries with photos`,

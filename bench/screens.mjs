@@ -24,7 +24,7 @@ const photoSize = [4000, 3000];
 const rareKeyword = '极光';
 const commonKeyword = '吃饭';
 // A wait longer than this is reported as missing: the bench goes on with the next figure.
-const screenTimeout = Number(process.env.BENCH_SCREEN_TIMEOUT_MS ?? 180_000);
+const screenTimeout = Number(process.env.BENCH_SCREEN_TIMEOUT_MS ?? 120_000);
 
 /** Writes `photoCount` camera-sized JPEGs into the app's picture folder, from the harness page. */
 async function writePhotos(harness) {
@@ -193,7 +193,7 @@ function installProbe() {
    * Resolves when the `index`-th `selector` on the top screen has been painted (an image: decoded
    * too): { at, how } with `how` "paint" (Element Timing) or "rAF" (double frame).
    */
-  bench.painted = (selector, { image = false, index = 0 } = {}) =>
+  bench.painted = (selector, { image = false, index = 0, timeout = 120_000 } = {}) =>
     new Promise((resolve) => {
       const id = `bench-${++bench.marks}`;
       /** @type {Element | null} */
@@ -214,12 +214,16 @@ function installProbe() {
         if (!el || el.getBoundingClientRect().height === 0) return false;
         return !image || (el.complete && el.naturalWidth > 0);
       };
+      let finished = false;
       const done = (at, how) => {
+        if (finished) return;
+        finished = true;
         observer.disconnect();
         waiting.delete(id);
         resolve({ at, how });
       };
       const frame = () => {
+        if (finished) return;
         mark();
         if (!shown()) return requestAnimationFrame(frame);
         // Shown in this frame: the second callback after it comes once the frame is out.
@@ -234,6 +238,7 @@ function installProbe() {
         );
       };
       requestAnimationFrame(frame);
+      setTimeout(() => done(Number.NaN, 'timeout'), timeout);
     });
 
   const scroller = async () => {
@@ -626,7 +631,9 @@ export function screenRows(r) {
       .filter((v) => v !== null && v !== undefined);
     const values = kept.map((v) => (typeof v === 'object' ? v.ms : v));
     const rAF = kept.some((v) => typeof v === 'object' && v.how === 'rAF');
-    return { name: rAF ? `${name} (rAF)` : name, unit, page: spread(values) };
+    const late = kept.filter((v) => typeof v === 'object' && v.how === 'timeout').length;
+    const label = `${name}${rAF ? ' (rAF)' : ''}${late ? ` (not painted within ${screenTimeout / 1000} s in ${late} of ${kept.length})` : ''}`;
+    return { name: label, unit, page: spread(values) };
   };
   const { home, events, albums, coldCovers, warmCovers } = s.visits;
   const pull = (n) => (v) => v.pulls[n - 1];

@@ -3,7 +3,7 @@ interface Painted {
   /** performance.now() time of the paint. */
   at: number;
   /** "paint": reported by Element Timing; "rAF": a double requestAnimationFrame after it showed. */
-  how: 'paint' | 'rAF';
+  how: 'paint' | 'rAF' | 'timeout';
 }
 
 interface BenchProbe {
@@ -18,7 +18,7 @@ interface BenchProbe {
   /** The screen on top of the route stack. */
   top(): Element | undefined;
   /** Resolves once the `index`-th `selector` on the top screen has been painted (an image: decoded too). */
-  painted(selector: string, options: { image?: boolean; index?: number }): Promise<Painted>;
+  painted(selector: string, options: { image?: boolean; index?: number; timeout?: number }): Promise<Painted>;
   scrollFrames(steps: number, dy: number): Promise<number[]>;
   scrollToEnd(): Promise<void>;
 }
