@@ -318,13 +318,15 @@ if (process.env.BENCH_BACKUP !== '0') {
   }
   progress('backup done');
 }
+// Each size's table as soon as it is measured: a long run keeps what it has.
 for (const size of sizes) {
   const started = performance.now();
-  results.push(await measure(size));
+  const r = await measure(size);
   progress(
     `measured ${size.toLocaleString('en')} entries in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
+  results.push(r);
+  printSize(r);
 }
-for (const r of results) printSize(r);
 printTargets(results);
 if (backupFigures) printBackup(backupFigures);
