@@ -669,7 +669,7 @@ export function screenRows(r) {
       ? [figure(`pull-up, page 30: release → first new card painted`, 'ms', home, (v) => pull(30)(v))]
       : []),
     {
-      ...figure('pull-up, last 10 pulls, every pull', 'ms', [], () => null),
+      ...figure(`pull-up, pages ${Math.max(1, pulls - 9)}–${pulls}, every pull`, 'ms', [], () => null),
       page: spread(ok(home).flatMap((v) => lastPulls(v).map((p) => p.ms))),
     },
     figure('security-policy reports, pull-up page 1', 'reports', home, (v) => pull(1)(v).reports),
