@@ -115,7 +115,7 @@ export async function seedRows(page, rows, chunk = 10_000) {
       /** @type {[string, any[][]]} */ ([insertSql, rows.slice(i, i + chunk)]),
     );
   }
-  const index = await page.evaluate(() => window.jotletHarness.reindex());
+  const index = await page.evaluate(() => window.jotletHarness.reindexLarge());
   await page.evaluate(() => window.jotletHarness.run('execute', 'COMMIT'));
   await page.evaluate(() => window.jotletHarness.ensureSearchIndex());
   return index.workerMs;

@@ -113,6 +113,17 @@ const harness = {
     return { totalMs, workerMs: statements[0]?.elapsedMs ?? 0 };
   },
 
+  /**
+   * The same statements one request each, under a batch's longer time limit: a diary of 100,000
+   * entries takes longer than one ordinary request may. Run it inside an open BEGIN.
+   */
+  async reindexLarge() {
+    const { totalMs, statements } = await timed(async (db) => {
+      for (const { sql, args } of reindexAll()) await db.batch(sql, [args]);
+    });
+    return { totalMs, workerMs: statements.reduce((sum, s) => sum + s.elapsedMs, 0) };
+  },
+
   /** The opening check of the search index, as the app runs it. */
   async ensureSearchIndex(): Promise<void> {
     await ensureSearchIndex(await connection());
