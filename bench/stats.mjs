@@ -59,7 +59,9 @@ export function printTable(head, rows, left = 1) {
  * @param {number[]} values
  */
 export function clockStep(values) {
-  const sorted = [...new Set(values.filter((v) => Number.isFinite(v)))].sort((a, b) => a - b);
+  // Rounded to 0.1 µs first: sums of clock readings differ in their last bits.
+  const rounded = values.filter((v) => Number.isFinite(v)).map((v) => Math.round(v * 1e4) / 1e4);
+  const sorted = [...new Set(rounded)].sort((a, b) => a - b);
   let step = Number.POSITIVE_INFINITY;
   for (let i = 1; i < sorted.length; i++) step = Math.min(step, sorted[i] - sorted[i - 1]);
   return Number.isFinite(step) ? step : null;
