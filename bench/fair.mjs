@@ -10,7 +10,10 @@ export const repeats = Number(process.env.BENCH_REPEATS ?? 21);
 // A few unmeasured turns after the cold call, so that the warm figures are warm on both sides.
 export const warmups = Number(process.env.BENCH_WARMUPS ?? 3);
 
-const workerMs = (run) => run.statements.reduce((sum, s) => sum + s.elapsedMs, 0);
+// The file check after opening runs in slices beside the operation: those requests carry no
+// statement and are not the operation's own time (the page's time still shows the wait).
+const own = (run) => run.statements.filter((s) => typeof s.sql === 'string');
+const workerMs = (run) => own(run).reduce((sum, s) => sum + s.elapsedMs, 0);
 
 /**
  * @typedef {{ statements: { sql?: string; args?: any[]; elapsedMs: number }[]; totalMs: number; [more: string]: any }} Timed
@@ -28,7 +31,7 @@ export async function compare(page, nativeFile, call, { cold = true } = {}) {
   const cache = new Map();
   try {
     const first = await call();
-    const statements = first.statements;
+    const statements = own(first);
     const firstNative = runNative(native, cache, statements);
     const worker = [];
     const pageSide = [];
