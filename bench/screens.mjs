@@ -23,6 +23,8 @@ const photoCount = Number(process.env.BENCH_PHOTOS ?? 16);
 const photoSize = [4000, 3000];
 const rareKeyword = '极光';
 const commonKeyword = '吃饭';
+// A card's cover: a decoded image, or a canvas the thumbnail is drawn on.
+const coverSelector = '.jot-card-thumb img, .jot-card-thumb canvas';
 // A wait longer than this is reported as missing: the bench goes on with the next figure.
 const screenTimeout = Number(process.env.BENCH_SCREEN_TIMEOUT_MS ?? 120_000);
 
@@ -183,6 +185,12 @@ function installProbe() {
     }
   }).observe({ type: 'element', buffered: true });
 
+  // A picture is an <img> decoded, or a <canvas> drawn (sized to its box, no longer 300 × 150).
+  bench.drawn = (el) =>
+    el instanceof HTMLCanvasElement
+      ? el.width !== 300 || el.height !== 150
+      : /** @type {HTMLImageElement} */ (el).complete &&
+        /** @type {HTMLImageElement} */ (el).naturalWidth > 0;
   const top = () => {
     const routes = document.querySelectorAll('.jot-route:not([aria-hidden])');
     return routes[routes.length - 1];
@@ -210,9 +218,9 @@ function installProbe() {
       observer.observe(document, { childList: true, subtree: true });
       mark();
       const shown = () => {
-        const el = /** @type {HTMLImageElement | null} */ (find());
+        const el = find();
         if (!el || el.getBoundingClientRect().height === 0) return false;
-        return !image || (el.complete && el.naturalWidth > 0);
+        return !image || bench.drawn(el);
       };
       let finished = false;
       const done = (at, how) => {
@@ -509,8 +517,8 @@ async function albumVisit(context, profileDir, photoEntries) {
     const loadedCells = (count) =>
       page.waitForFunction(
         (n) =>
-          Array.from(window.benchProbe.top()?.querySelectorAll('.jot-alum-picture') ?? []).filter(
-            (img) => /** @type {HTMLImageElement} */ (img).naturalWidth > 0,
+          Array.from(window.benchProbe.top()?.querySelectorAll('.jot-alum-picture') ?? []).filter((el) =>
+            window.benchProbe.drawn(el),
           ).length >= n,
         count,
         { timeout: 60_000 },
@@ -544,22 +552,21 @@ async function thumbnailVisit(context, profileDir, { emptyCache, covers = 17 }) 
     });
     await closePage(harness);
   }
-  const { page } = await openHome(context, { watch: { cover: ['.jot-card-thumb img', { image: true }] } });
+  const { page } = await openHome(context, { watch: { cover: [coverSelector, { image: true }] } });
   try {
     const first = await page.evaluate(() => window.benchProbe.watched.cover);
     const before = await memory(page, profileDir);
     const deadline = Date.now() + 60_000;
     let shown = 0;
     while (Date.now() < deadline) {
-      shown = await page.evaluate(() => {
+      shown = await page.evaluate((cover) => {
         const top = window.benchProbe.top();
         window.benchShown ??= new Set();
-        for (const img of Array.from(top?.querySelectorAll('.jot-card-thumb img') ?? [])) {
-          if (/** @type {HTMLImageElement} */ (img).naturalWidth > 0)
-            window.benchShown.add(img.closest('.jotlet-card'));
+        for (const pic of Array.from(top?.querySelectorAll(cover) ?? [])) {
+          if (window.benchProbe.drawn(pic)) window.benchShown.add(pic.closest('.jotlet-card'));
         }
         return window.benchShown.size;
-      });
+      }, coverSelector);
       if (shown >= covers) break;
       const more = await page.evaluate(async () => {
         const el = window.benchProbe.top()?.querySelector('.jot-pull-list');

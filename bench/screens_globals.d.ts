@@ -15,6 +15,8 @@ interface BenchProbe {
   marks: number;
   /** Waits started before the page's first script: the first card and what openHome was asked for. */
   watched: Record<string, Promise<Painted>>;
+  /** Whether a picture element shows its picture: an image decoded, a canvas drawn. */
+  drawn(el: Element): boolean;
   /** The screen on top of the route stack. */
   top(): Element | undefined;
   /** Resolves once the `index`-th `selector` on the top screen has been painted (an image: decoded too). */
