@@ -447,7 +447,8 @@ async function homeVisit(context) {
       await card.dispose();
       const reports = (await page.evaluate(() => window.benchProbe.cspReports)) - reportsBefore;
       await topScreen(page).getByRole('button', { name: '返回' }).first().click();
-      await topScreen(page).locator('.jotlet-card').first().waitFor();
+      // Attached, not visible: cards far from the screen are not painted at all.
+      await topScreen(page).locator('.jotlet-card').first().waitFor({ state: 'attached' });
       return { ...tap, reports };
     };
     const readAfterPulls = await read();
