@@ -4,9 +4,10 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './browser.mjs';
 
 const root = resolve(process.env.BENCH_DIST ?? 'dist');
 const types = {
@@ -19,16 +20,6 @@ const types = {
   '.svg': 'image/svg+xml',
   '.webmanifest': 'application/manifest+json',
 };
-
-function chromiumPath() {
-  const setting = process.env.CHROMIUM_PATH ?? 'chromium';
-  if (setting === '') return undefined;
-  if (setting.startsWith('/')) return setting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (existsSync(join(dir, setting))) return join(dir, setting);
-  }
-  throw new Error(`${setting} not found on PATH: install Chromium or set CHROMIUM_PATH`);
-}
 
 /** The build on a port of its own (0: whatever is free), so it never meets another server. */
 function serve() {
