@@ -7,7 +7,7 @@ import { createEntry } from '../tests/factory';
 import { expect, picturePath, test } from './fixtures';
 import { readDiary } from './harness';
 import { backUp, dataCard, keptPictureBytes, openSettings, withoutSaveDialog } from './models/backup';
-import { fillStorage, freeStorage, quotaControl, usage } from './models/quota';
+import { fillPhone, freeStorage } from './models/quota';
 import { queryDb } from './models/writing';
 
 /** Files the browser's file save left in the private file system to hand over. */
@@ -41,9 +41,7 @@ test('storage full while writing a backup: the message says so, nothing is left 
     beforeLoad: withoutSaveDialog,
   });
   await openSettings(page);
-  const setQuota = await quotaControl(context, page);
-  await setQuota((await usage(page)) + 4 * 1024 * 1024);
-  expect(await fillStorage(page)).toBeGreaterThan(0);
+  await fillPhone(context, page);
 
   let downloads = 0;
   page.on('download', () => {

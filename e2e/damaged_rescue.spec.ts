@@ -18,7 +18,7 @@ import {
 } from './models/backup';
 import { type Damage, keptDamagedFiles, poolFile } from './models/damage';
 import { HomeModel } from './models/home';
-import { fillStorage, freeStorage, quotaControl, usage } from './models/quota';
+import { fillPhone, freeStorage } from './models/quota';
 import { pressBack, toast } from './models/screens';
 import { EditModel, queryDb, solidPng } from './models/writing';
 
@@ -66,9 +66,7 @@ test('另存损坏的文件 on a full phone says so and hands nothing over; once
   const stored = await poolFile(context, 'garbage');
   const page = await reopenApp(context);
   await expect(banner(page).getByRole('alert')).toContainText('日记文件已损坏');
-  const setQuota = await quotaControl(context, page);
-  await setQuota((await usage(page)) + 4 * 1024 * 1024);
-  expect(await fillStorage(page)).toBeGreaterThan(0);
+  await fillPhone(context, page);
 
   let downloads = 0;
   page.on('download', () => {

@@ -3,7 +3,7 @@
 import { expect, test } from './fixtures';
 import { readDiary } from './harness';
 import { HomeModel } from './models/home';
-import { fillStorage, freeStorage, quotaControl, usage } from './models/quota';
+import { fillPhone, freeStorage, quotaControl } from './models/quota';
 import { toast, topScreen } from './models/screens';
 import { EditModel, queryDb } from './models/writing';
 
@@ -41,9 +41,7 @@ test('storage full while publishing: the entry stays, the message says so, and i
 }) => {
   const home = new HomeModel(page);
   await home.expectCount(1);
-  const setQuota = await quotaControl(context, page);
-  await setQuota((await usage(page)) + 4 * 1024 * 1024);
-  expect(await fillStorage(page)).toBeGreaterThan(0);
+  await fillPhone(context, page);
   // The diary opens on a full phone: it needs no room to be read.
   await page.reload();
   await home.expectCount(1);

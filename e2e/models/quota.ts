@@ -37,6 +37,16 @@ export async function fillStorage(page: Page): Promise<number> {
   });
 }
 
+/**
+ * A full phone: the quota a little above what the origin uses, the rest taken by other files.
+ * The quota stays shrunk while the session lives; `freeStorage` gives the room back.
+ */
+export async function fillPhone(context: BrowserContext, page: Page): Promise<void> {
+  const setQuota = await quotaControl(context, page);
+  await setQuota((await usage(page)) + 4 * 1024 * 1024);
+  if ((await fillStorage(page)) === 0) throw new Error('the phone had no room to fill');
+}
+
 export async function freeStorage(page: Page): Promise<void> {
   await page.evaluate(async () =>
     (await navigator.storage.getDirectory()).removeEntry('filler', { recursive: true }),
