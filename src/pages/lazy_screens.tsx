@@ -1,7 +1,7 @@
 // The screens after the home screen, each loaded when first opened: the first card does not wait
 // for their code. Once the first card shows, they are fetched in the background. The route
 // table gives the loaders, so that no screen imports another one's code at run time here.
-import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { ScreenLoading } from '../components/screen_loading';
 import type { AboutPage as AboutScreen } from './about_page';
 import type { AlumPage as AlumScreen } from './alum';
@@ -82,39 +82,21 @@ function LazyScreen<P extends object>({ code, props }: { code: LazyCode<P>; prop
   return Screen ? <Screen {...props} /> : <ScreenLoading failed={state.failed} />;
 }
 
-const view = lazyCode((table) => table.view());
-const edit = lazyCode((table) => table.edit());
-const search = lazyCode((table) => table.search());
-const event = lazyCode((table) => table.event());
-const alum = lazyCode((table) => table.alum());
-const review = lazyCode((table) => table.review());
-const setting = lazyCode((table) => table.setting());
-const about = lazyCode((table) => table.about());
+/** A stand-in under the screen's own name, taking the screen's own props. */
+function lazyScreen<P extends object>(load: (table: ScreenLoaders) => Promise<ComponentType<P>>) {
+  const code = lazyCode(load);
+  return (props: P) => <LazyScreen code={code} props={props} />;
+}
 
-export function ViewPage(props: ComponentProps<typeof ViewScreen>) {
-  return <LazyScreen code={view} props={props} />;
-}
-export function Edit(props: ComponentProps<typeof EditScreen>) {
-  return <LazyScreen code={edit} props={props} />;
-}
-export function SearchPage() {
-  return <LazyScreen code={search} props={{}} />;
-}
-export function EventPage() {
-  return <LazyScreen code={event} props={{}} />;
-}
-export function AlumPage() {
-  return <LazyScreen code={alum} props={{}} />;
-}
-export function ReviewPage() {
-  return <LazyScreen code={review} props={{}} />;
-}
-export function Setting() {
-  return <LazyScreen code={setting} props={{}} />;
-}
-export function AboutPage() {
-  return <LazyScreen code={about} props={{}} />;
-}
+export const ViewPage = lazyScreen((table) => table.view());
+export const Edit = lazyScreen((table) => table.edit());
+export const SearchPage = lazyScreen((table) => table.search());
+export const EventPage = lazyScreen((table) => table.event());
+export const AlumPage = lazyScreen((table) => table.alum());
+export const ReviewPage = lazyScreen((table) => table.review());
+export const Setting = lazyScreen((table) => table.setting());
+export const AboutPage = lazyScreen((table) => table.about());
+
 let prefetched = false;
 
 /** Fetches every screen's code once, one after the other, when the page is idle. */
