@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { ionicPureWrappers } from './vite.ionic.js';
 import { webAppPlugins } from './vite.webapp.js';
 
 // Build facts baked into the bundle; the store page is a build setting.
@@ -56,7 +57,7 @@ function preloadApp(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadApp(), ...webAppPlugins()],
+  plugins: [react(), ionicPureWrappers(), preloadApp(), ...webAppPlugins()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Alum } from '../components/alum';
-import { JotInput, JotTextarea } from '../components/ion_quiet';
+import { JotInput, JotTextarea } from '../components/ion_quiet_fields';
 import { TopBar } from '../components/top_bar';
 import { galleryPicker } from '../platform/gallery_picker';
 import { toast } from '../platform/toast';

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { JotInput, JotModal } from '../components/ion_quiet';
+import { JotModal } from '../components/ion_quiet';
+import { JotInput } from '../components/ion_quiet_fields';
 import { RowIconRadio } from '../components/row-icon-radio';
 import type { TableIcon } from '../constants/app';
 import './edit_pickers.css';

@@ -1,7 +1,7 @@
 import { IonHeader, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BackArrow } from '../components/back_arrow';
-import { JotSearchbar } from '../components/ion_quiet';
+import { JotSearchbar } from '../components/ion_quiet_fields';
 import { PullList } from '../components/pull_list';
 import { toast } from '../platform/toast';
 import { type SearchIndexState, subscribeSearchIndex } from '../service/search_index';

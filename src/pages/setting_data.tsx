@@ -1,4 +1,4 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import {
   arrowUndoOutline,
   cloudDownloadOutline,
@@ -19,6 +19,7 @@ import {
 } from '../backup/restore_points';
 import { CardWithTitle } from '../components/card_with_title';
 import { JotAlert, JotModal } from '../components/ion_quiet';
+import { IonProgressBar } from '../components/ionic_later';
 import { filePicker } from '../platform/file_pick';
 import { fileSaver } from '../platform/file_save';
 import { preferences } from '../platform/preferences';
