@@ -190,6 +190,10 @@ test.describe('storage', () => {
     await home.cards.first().click({ button: 'right' });
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await home.expectCount(0);
+    // Closing the dialog goes back one history entry; a reload started before that lands is
+    // aborted by the browser.
+    await expect(page.getByRole('alertdialog')).toBeHidden();
+    await expect.poll(() => page.evaluate(() => history.state?.jotletBack ?? false)).toBe(false);
     await page.reload();
     await expect(home.toast(noMoreToast).first()).toBeVisible();
     await home.expectCount(0);

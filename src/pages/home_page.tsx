@@ -25,6 +25,7 @@ import { FilterDialog } from './home_filter_dialog';
 import { buildWeather } from './home_header';
 import { useHomeTimeline } from './home_timeline';
 import { prefetchScreens, SearchPage, ViewPage } from './lazy_screens';
+import { useOnceOpened } from './once_opened';
 import './home_page.css';
 
 export function HomePage({ event }: { event?: string }) {
@@ -60,6 +61,8 @@ export function HomePage({ event }: { event?: string }) {
   // nothing on screen moves when the first cards come in.
   const pageArrived = useArrived(state.jotletList);
   const totalsArrived = useArrived(state.jotletInfo);
+  const filterBuilt = useOnceOpened(filterOpen);
+  const alertBuilt = useOnceOpened(deleteId !== null);
   // The other screens' code comes once the first card is on screen, so a tap never waits for it.
   useEffect(() => {
     if (n > 0) prefetchScreens();
@@ -132,37 +135,41 @@ export function HomePage({ event }: { event?: string }) {
           </IonFab>
         )}
       </div>
-      <FilterDialog
-        isOpen={filterOpen}
-        faceFilter={state.faceFilter}
-        weatherFilter={state.weatherFilter}
-        onFace={(i) => timeline.toggleFace(i)}
-        onWeather={(i) => timeline.toggleWeather(i)}
-        onReset={() => {
-          timeline.resetFilter();
-          setFilterOpen(false);
-        }}
-        onConfirm={() => {
-          timeline.confirmFilter();
-          setFilterOpen(false);
-        }}
-        onClose={() => setFilterOpen(false)}
-      />
-      <JotAlert
-        isOpen={deleteId !== null}
-        header="是否删除本条瞬间？"
-        onDidDismiss={() => setDeleteId(null)}
-        buttons={[
-          { text: '取消', role: 'cancel' },
-          {
-            text: '确定',
-            handler: () => {
-              if (deleteId !== null) void confirmDelete(deleteId);
-              return false;
+      {filterBuilt && (
+        <FilterDialog
+          isOpen={filterOpen}
+          faceFilter={state.faceFilter}
+          weatherFilter={state.weatherFilter}
+          onFace={(i) => timeline.toggleFace(i)}
+          onWeather={(i) => timeline.toggleWeather(i)}
+          onReset={() => {
+            timeline.resetFilter();
+            setFilterOpen(false);
+          }}
+          onConfirm={() => {
+            timeline.confirmFilter();
+            setFilterOpen(false);
+          }}
+          onClose={() => setFilterOpen(false)}
+        />
+      )}
+      {alertBuilt && (
+        <JotAlert
+          isOpen={deleteId !== null}
+          header="是否删除本条瞬间？"
+          onDidDismiss={() => setDeleteId(null)}
+          buttons={[
+            { text: '取消', role: 'cancel' },
+            {
+              text: '确定',
+              handler: () => {
+                if (deleteId !== null) void confirmDelete(deleteId);
+                return false;
+              },
             },
-          },
-        ]}
-      />
+          ]}
+        />
+      )}
     </>
   );
 }
