@@ -16,6 +16,7 @@ import { ErrorDisplay } from './components/bug_screen';
 import { trapOverlayFocus } from './components/overlay_focus';
 import { StorageNotice } from './components/storage_notice';
 import { Constants } from './constants/app';
+import { afterFirstPage } from './pages/first_page';
 import { HomePage } from './pages/home_page';
 import {
   AboutPage,
@@ -101,8 +102,11 @@ async function main() {
   document.title = Constants.appName;
   routeStack.configure(routes, () => MRouter.fadeIn(<HomePage />));
   routeStack.reset(<HomePage />);
-  // A missing or stale search index is rebuilt in the background; search scans meanwhile.
-  ensureSearchIndex().catch((error: unknown) => console.error('search index', error));
+  // A missing or stale search index is rebuilt in the background once the first page is in;
+  // search scans meanwhile.
+  afterFirstPage(() => {
+    ensureSearchIndex().catch((error: unknown) => console.error('search index', error));
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   createRoot(container).render(

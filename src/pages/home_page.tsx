@@ -18,6 +18,7 @@ import { PullList } from '../components/pull_list';
 import { Constants } from '../constants/app';
 import { reportFailure } from '../utils/report_failure';
 import { useRouteNav } from '../utils/route';
+import { firstPageShown } from './first_page';
 import { useArrived } from './home_arrival';
 import { JotletCard } from './home_card';
 import { useFarCards } from './home_far_cards';
@@ -67,6 +68,9 @@ export function HomePage({ event }: { event?: string }) {
   useEffect(() => {
     if (n > 0) prefetchScreens();
   }, [n]);
+  useEffect(() => {
+    if (pageArrived) firstPageShown();
+  }, [pageArrived]);
   return (
     <>
       {route.isFirst && <DrawerWidget />}
