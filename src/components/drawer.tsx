@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import logo from '../asserts/logo/logo.png';
 import { Constants, type DrawTabItem } from '../constants/app';
 import { useRoute } from '../utils/route';
@@ -13,6 +13,9 @@ export function DrawerWidget() {
   const route = useRoute();
   const menu = useRef<HTMLIonMenuElement>(null);
   const busy = useRef(false);
+  // The rows are built when the drawer first starts to open: the first screen does not wait for
+  // a dozen toolkit elements nobody sees yet.
+  const [rowsBuilt, setRowsBuilt] = useState(false);
 
   const tap = async (item: DrawTabItem) => {
     if (busy.current) return;
@@ -36,6 +39,7 @@ export function DrawerWidget() {
       contentId={drawerContentId}
       className="jot-drawer"
       swipeGesture={route.isTop}
+      onIonWillOpen={() => setRowsBuilt(true)}
     >
       <IonContent>
         <div className="jot-drawer-header">
@@ -44,15 +48,16 @@ export function DrawerWidget() {
         </div>
         <div className="jot-drawer-divider" />
         <IonList lines="none" className="jot-drawer-list">
-          {Constants.sidebarTab.map((item) => (
-            <div key={item.label}>
-              <IonItem button detail={false} onClick={() => void tap(item)}>
-                <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
-                <IonLabel>{item.label}</IonLabel>
-              </IonItem>
-              <div className="jot-drawer-divider" />
-            </div>
-          ))}
+          {rowsBuilt &&
+            Constants.sidebarTab.map((item) => (
+              <div key={item.label}>
+                <IonItem button detail={false} onClick={() => void tap(item)}>
+                  <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
+                  <IonLabel>{item.label}</IonLabel>
+                </IonItem>
+                <div className="jot-drawer-divider" />
+              </div>
+            ))}
         </IonList>
       </IonContent>
     </IonMenu>
