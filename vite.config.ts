@@ -20,6 +20,7 @@ const input = withHarness
 // Each Ionic component module builds its element class at load time, so without this the
 // bundle keeps all of them; they are defined only when the React wrapper is used.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+const ionicHelper = /[\\/]@ionic[\\/]core[\\/]components[\\/]p-[^\\/]+\.js$/;
 
 // The page's first script (src/boot.ts) loads the app with a dynamic import; the app's chunk and
 // the chunks it imports are announced in the page, so they download alongside the first script.
@@ -36,7 +37,13 @@ function preloadApp(): Plugin {
         );
         if (app?.type !== 'chunk') throw new Error('index.html: the app chunk (src/main.tsx) is missing');
         const entry = (chunk: (typeof bundle)[string]) => chunk.type === 'chunk' && chunk.isEntry;
-        const scripts = [app.fileName, ...app.imports].filter((file) => {
+        // Ionic's components fetch small helpers (gestures, keyboard, focus, back button) by
+        // dynamic import as they start: announced too, they come with the app, not a round trip later.
+        const ionicHelpers = app.dynamicImports.filter((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' && ionicHelper.test(chunk.facadeModuleId ?? '');
+        });
+        const scripts = [app.fileName, ...app.imports, ...ionicHelpers].filter((file) => {
           const chunk = bundle[file];
           return chunk && !entry(chunk);
         });
