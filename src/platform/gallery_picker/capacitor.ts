@@ -1,4 +1,4 @@
-import { Camera, type CameraPlugin, MediaTypeSelection } from '@capacitor/camera';
+import type { CameraPlugin, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { type GalleryPicker, type LocalPictureReader, pictureFileName, pictureFolder } from './definitions';
@@ -10,8 +10,19 @@ export interface AndroidPictureDeps {
   convertFileSrc: (path: string) => string;
 }
 
+// The camera plugin's code comes when a picture is first picked, not with the first screen.
+const camera: AndroidPictureDeps['camera'] = {
+  async chooseFromGallery(options) {
+    const { Camera } = await import('@capacitor/camera');
+    return Camera.chooseFromGallery(options);
+  },
+};
+
+// MediaTypeSelection.Photo, without loading the plugin's module for one number.
+const photo = 0 as MediaTypeSelection.Photo;
+
 const defaults: AndroidPictureDeps = {
-  camera: Camera,
+  camera,
   files: Filesystem,
   fetch: (input, init) => fetch(input, init),
   convertFileSrc: (path) => Capacitor.convertFileSrc(path),
@@ -41,7 +52,7 @@ export function createCapacitorGalleryPicker(deps: AndroidPictureDeps = defaults
       let picked: { uri?: string; webPath?: string } | undefined;
       try {
         const { results } = await deps.camera.chooseFromGallery({
-          mediaType: MediaTypeSelection.Photo,
+          mediaType: photo,
           allowMultipleSelection: false,
           editable: 'no',
         });
