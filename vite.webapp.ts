@@ -1,13 +1,18 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startThemeScript } from './src/provides/start_theme.js';
 
-// Scripts only from the app itself (WebAssembly for SQLite), no inline script, workers from
-// self, pictures also from blob:, data: and the web (entries may hold web addresses), no
-// plugins or frames. Ionic injects its component styles inline, hence style-src.
-export const contentSecurityPolicy = [
+const scriptHash = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+
+// Scripts only from the app itself (WebAssembly for SQLite) and the one inline script that
+// puts the start theme on the first frame, by its hash; workers from self, pictures also from
+// blob:, data: and the web (entries may hold web addresses), no plugins or frames. Ionic
+// injects its component styles inline, hence style-src.
+const contentSecurityPolicy = [
   "default-src 'self'",
   // report-sample puts the start of a blocked inline script into the violation report.
-  "script-src 'self' 'wasm-unsafe-eval' 'report-sample'",
+  `script-src 'self' ${scriptHash(startThemeScript)} 'wasm-unsafe-eval' 'report-sample'`,
   // Ionic React tests whether the browser knows an event by setting the handler attribute
   // "return;" on a detached element; that one handler text, and no other, may be set.
   "script-src-attr 'unsafe-hashes' 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8=' 'report-sample'",
@@ -24,8 +29,9 @@ export const contentSecurityPolicy = [
   "form-action 'none'",
 ].join('; ');
 
-// Build only: the dev server's hot reload needs an inline script. Right after the charset,
-// so that the policy covers every element after it.
+// The policy is build only: the dev server's hot reload needs an inline script. It goes right
+// after the charset, so that it covers every element after it; the start theme script ends
+// the head, before the first frame is drawn.
 function contentSecurityPolicyMeta(): Plugin {
   const charset = /<meta charset="UTF-8" \/>/i;
   return {
@@ -38,6 +44,19 @@ function contentSecurityPolicyMeta(): Plugin {
         if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the CSP after');
         const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`;
         return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      },
+    },
+  };
+}
+
+function startTheme(): Plugin {
+  return {
+    name: 'jotlet-start-theme',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { path }) {
+        if (!path.endsWith('/index.html')) return;
+        return [{ tag: 'script', children: startThemeScript, injectTo: 'head' }];
       },
     },
   };
@@ -95,5 +114,5 @@ function serviceWorker() {
 }
 
 export function webAppPlugins() {
-  return [contentSecurityPolicyMeta(), serviceWorker()];
+  return [contentSecurityPolicyMeta(), startTheme(), serviceWorker()];
 }

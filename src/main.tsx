@@ -6,6 +6,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 import './app.css';
 import './safe_area.css';
+import './start_frame.css';
 import './pwa';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -32,6 +33,7 @@ import {
 import { isAndroid } from './platform/build';
 import { preferences } from './platform/preferences';
 import { systemBars } from './platform/system_bars';
+import { rememberStartTheme } from './provides/start_theme';
 import { ThemeContext, ThemeProvider, themeIndex, themeKey, useThemeProvider } from './provides/theme';
 import { ensureSearchIndex } from './service/search_index';
 import { MRouter, RouteStackView, routeStack } from './utils/route';
@@ -80,6 +82,7 @@ export function MyApp({ startIndex }: { startIndex: number }) {
     for (const entry of Constants.theme) root.classList.remove(entry.className);
     root.classList.add(theme.className);
     root.classList.toggle('ion-palette-dark', theme.dark);
+    rememberStartTheme(theme.dark ? [theme.className, 'ion-palette-dark'] : [theme.className]);
   }, [theme]);
 
   return (
