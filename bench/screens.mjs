@@ -344,16 +344,20 @@ async function openHome(context, { scripts = null, watch = {} } = {}) {
   await page.goto(`${base}/`);
   const paint = await page.evaluate(() => window.benchProbe.watched.card);
   const inserted = await page.evaluate(() => window.firstCardMs ?? null);
-  const paintedWall = await page.evaluate((at) => performance.timeOrigin + at, paint.at);
-  return { page, firstCard: { paint: paint.at, how: paint.how, inserted, paintedWall } };
+  const insertedWall = await page.evaluate((at) => performance.timeOrigin + (at ?? 0), inserted);
+  return { page, firstCard: { paint: paint.at, how: paint.how, inserted, insertedWall } };
 }
 
-/** The gzipped size of what the first load fetched before its first card was painted. */
-function initialScripts(scripts, paintedWall) {
+/**
+ * The gzipped size of what the first load fetched before its first card was in the document:
+ * all the card waited for. The screens' prefetch starts once the card is in, and may still
+ * start before the card is painted, so the paint would count some of it.
+ */
+function initialScripts(scripts, insertedWall) {
   const seen = new Set();
   const sum = { page: 0, worker: 0, wasm: 0, files: 0 };
   for (const s of scripts) {
-    if (s.at > paintedWall || seen.has(s.url)) continue;
+    if (s.at > insertedWall || seen.has(s.url)) continue;
     seen.add(s.url);
     const path = new URL(s.url).pathname;
     let bytes;
@@ -388,7 +392,7 @@ async function loads(context) {
   return {
     first: { ...first.firstCard, reports },
     warm,
-    initialJs: initialScripts(scripts, first.firstCard.paintedWall),
+    initialJs: initialScripts(scripts, first.firstCard.insertedWall),
   };
 }
 

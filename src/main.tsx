@@ -6,7 +6,6 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 import './app.css';
 import './safe_area.css';
-import './start_frame.css';
 import './pwa';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
