@@ -1,8 +1,9 @@
-// What the bench reads from its pages: the harness, and the time the first card showed.
+// What the bench reads from its pages: the harness, the first paint and the time the first card showed.
 import type {} from '../tools/harness';
 
 declare global {
   interface Window {
     firstCardMs?: number;
+    firstPaintMs?: number;
   }
 }

@@ -326,6 +326,10 @@ async function openHome(context, { scripts = null, watch = {} } = {}) {
     for (const [name, [selector, options]] of Object.entries(wanted)) {
       probe.watched[name] = probe.painted(selector, options);
     }
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint') window.firstPaintMs = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
     const inserted = new MutationObserver(() => {
       if (document.querySelector('.jotlet-card')) {
         window.firstCardMs = performance.now();
@@ -344,8 +348,9 @@ async function openHome(context, { scripts = null, watch = {} } = {}) {
   await page.goto(`${base}/`);
   const paint = await page.evaluate(() => window.benchProbe.watched.card);
   const inserted = await page.evaluate(() => window.firstCardMs ?? null);
+  const firstPaint = await page.evaluate(() => window.firstPaintMs ?? null);
   const insertedWall = await page.evaluate((at) => performance.timeOrigin + (at ?? 0), inserted);
-  return { page, firstCard: { paint: paint.at, how: paint.how, inserted, insertedWall } };
+  return { page, firstCard: { paint: paint.at, how: paint.how, inserted, insertedWall, firstPaint } };
 }
 
 /**
@@ -659,6 +664,7 @@ export function screenRows(r) {
     },
     figure('first card painted, later loads', 'ms', s.start.warm, (v) => ({ ms: v.paint, how: v.how })),
     figure('first card in the DOM, later loads', 'ms', s.start.warm, (v) => v.inserted),
+    figure('first paint (the bars, before the app code)', 'ms', s.start.warm, (v) => v.firstPaint),
     { name: 'security-policy reports, first load', unit: 'reports', page: spread([s.start.first.reports]) },
     {
       name: 'initial JavaScript of the page, gzip -9',
