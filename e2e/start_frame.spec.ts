@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { startThemeKey } from '../src/provides/start_theme';
 import { expect, test } from './fixtures';
 import { HomeModel } from './models/home';
 
@@ -6,7 +7,6 @@ import { HomeModel } from './models/home';
 // kept away (every script comes empty), which only works before the service worker, installed
 // by that code, serves it.
 const appCode = /\/assets\/.+\.js$/;
-const hintKey = 'jotlet-start-theme';
 
 async function holdAppCode(page: Page) {
   await page.route(appCode, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
@@ -100,7 +100,7 @@ test.describe('the first frame', () => {
               localStorage.setItem('theme', index);
               localStorage.setItem(key, hint);
             },
-            [String(theme.index), hintKey, JSON.stringify(theme.hint)] as const,
+            [String(theme.index), startThemeKey, JSON.stringify(theme.hint)] as const,
           );
           await holdAppCode(p);
         },
@@ -116,7 +116,7 @@ test.describe('the first frame', () => {
       await expect(page.locator('.jot-start')).toHaveCount(0);
       expect(await colours(page, true)).toEqual(first);
       expect(await places(page, true)).toEqual(firstPlaces);
-      expect(await page.evaluate((key) => localStorage.getItem(key), hintKey)).toBe(
+      expect(await page.evaluate((key) => localStorage.getItem(key), startThemeKey)).toBe(
         JSON.stringify(theme.hint),
       );
     });
@@ -127,7 +127,7 @@ test.describe('the first frame', () => {
       beforeLoad: (p) => p.addInitScript(() => localStorage.setItem('theme', '2')),
     });
     await expect(new HomeModel(page).cards).toHaveCount(1);
-    const hint = () => page.evaluate((key) => localStorage.getItem(key), hintKey);
+    const hint = () => page.evaluate((key) => localStorage.getItem(key), startThemeKey);
     await expect.poll(hint).toBe('["jot-theme-dark","ion-palette-dark"]');
   });
 
@@ -150,14 +150,14 @@ test.describe('the first frame', () => {
             sessionStorage.setItem('n', String(n + 1));
             localStorage.setItem(key, hints[n % hints.length] ?? '');
           },
-          [hintKey, hints] as const,
+          [startThemeKey, hints] as const,
         );
       },
     });
     for (const [n, hint] of hints.entries()) {
       if (n > 0) await page.reload({ waitUntil: 'commit' });
       await expect(page.locator('.jot-start-bar')).toBeVisible();
-      expect(await page.evaluate((key) => localStorage.getItem(key), hintKey)).toBe(hint);
+      expect(await page.evaluate((key) => localStorage.getItem(key), startThemeKey)).toBe(hint);
       expect((await page.locator('html').getAttribute('class'))?.split(' ').sort()).toEqual([
         'jot-theme-teal',
         'md',

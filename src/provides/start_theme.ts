@@ -7,7 +7,7 @@
 export const startThemeKey = 'jotlet-start-theme';
 
 /** The first theme's root classes, for a first start or an unreadable hint. */
-export const defaultStartTheme = ['jot-theme-teal'];
+const defaultStartTheme = ['jot-theme-teal'];
 
 /** Records the classes the next start's first frame should put on the document root. */
 export function rememberStartTheme(classes: string[]): void {
