@@ -42,6 +42,23 @@ test.describe('with a keyboard', () => {
     await expect(page.locator('.jot-view-header-title')).toHaveText('键盘');
   });
 
+  test('Tab never lands on the screen underneath, and reaches it again after back', async ({ phone }) => {
+    const page = await phone.open([entry], { pictures });
+    const card = page.locator('.jotlet-card').filter({ hasText: '键盘' });
+    await tabUntil(page, () => card.evaluate((el) => el.matches(':focus-within')));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.jot-view-header-title')).toHaveText('键盘');
+    const underneath = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('.jot-route[data-covered]')));
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await underneath()).toBe(false);
+    }
+    await page.locator('.jot-route:not([aria-hidden])').last().getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.jot-view-header-title')).toHaveCount(0);
+    await tabUntil(page, () => card.evaluate((el) => el.matches(':focus-within')));
+  });
+
   test('the gallery close button closes it', async ({ phone }) => {
     const page = await phone.open([entry], { pictures });
     await page.locator('.jotlet-card').filter({ hasText: '键盘' }).click();
