@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import { installBackHandling, syncBackButton } from './back_handling';
@@ -116,25 +115,6 @@ const leaveFrames: Record<Transition, { frames: Keyframe[]; options: KeyframeAni
 
 type Wrap = (element: ReactNode) => ReactNode;
 
-/**
- * Whether a covered screen has been covered for as long as the screen over it takes to come in;
- * the style sheet hides it from then on too. Making a long list inert costs a style pass over
- * every element in it, which in the frame of the push held the new screen back (about 200 ms
- * over 300 cards).
- */
-function useCoveredSettled(covered: boolean): boolean {
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    if (!covered) {
-      setSettled(false);
-      return;
-    }
-    const timer = setTimeout(() => setSettled(true), duration);
-    return () => clearTimeout(timer);
-  }, [covered]);
-  return covered && settled;
-}
-
 function RouteLayer({
   entry,
   info,
@@ -170,14 +150,13 @@ function RouteLayer({
   const { key, isFirst, isTop } = info;
   const value = useMemo(() => ({ key, isFirst }), [key, isFirst]);
   const hidden = covered || entry.leaving;
-  const settled = useCoveredSettled(covered);
   return (
     <div
       ref={ref}
       className="ion-page jot-route"
       data-route={entry.name ?? ''}
       aria-hidden={hidden || undefined}
-      inert={settled || entry.leaving || undefined}
+      inert={hidden || undefined}
       data-covered={covered || undefined}
     >
       <RouteContext.Provider value={value}>
