@@ -1,3 +1,4 @@
+import { duration } from '../src/utils/route_stack';
 import { createEntry } from '../tests/factory';
 import { expect, test } from './models/phone';
 import { solidPng } from './models/writing';
@@ -46,14 +47,29 @@ test.describe('with a keyboard', () => {
     const page = await phone.open([entry], { pictures });
     const card = page.locator('.jotlet-card').filter({ hasText: '键盘' });
     await tabUntil(page, () => card.evaluate((el) => el.matches(':focus-within')));
+    // Clock and animations stand still, so the home stays as it is while the new screen comes in:
+    // still shown, and not yet inert.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
     await page.keyboard.press('Enter');
     await expect(page.locator('.jot-view-header-title')).toHaveText('键盘');
+    const home = page.locator('.jot-route[data-covered]');
+    await expect(home).not.toHaveAttribute('inert');
     const underneath = () =>
       page.evaluate(() => Boolean(document.activeElement?.closest('.jot-route[data-covered]')));
-    for (let i = 0; i < 12; i++) {
-      await page.keyboard.press('Tab');
-      expect(await underneath()).toBe(false);
+    expect(await underneath()).toBe(false);
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press(key);
+        expect(await underneath()).toBe(false);
+      }
     }
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.clock.runFor(duration);
+    await expect(home).toHaveAttribute('inert');
     await page.locator('.jot-route:not([aria-hidden])').last().getByRole('button', { name: '返回' }).click();
     await expect(page.locator('.jot-view-header-title')).toHaveCount(0);
     await tabUntil(page, () => card.evaluate((el) => el.matches(':focus-within')));

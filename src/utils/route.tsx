@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { installBackHandling, syncBackButton } from './back_handling';
@@ -115,6 +116,36 @@ const leaveFrames: Record<Transition, { frames: Keyframe[]; options: KeyframeAni
 
 type Wrap = (element: ReactNode) => ReactNode;
 
+/**
+ * Whether a covered screen has been covered for as long as the screen over it takes to come in;
+ * the style sheet hides it from then on too. Making a long list inert restyles every element in
+ * it, and in the frame of the push that held the new screen back (about 200 ms over 300 cards).
+ * Until then keepFocusOnTop stands in for inert.
+ */
+function useCoveredSettled(covered: boolean): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!covered) {
+      setSettled(false);
+      return;
+    }
+    const timer = setTimeout(() => setSettled(true), duration);
+    return () => clearTimeout(timer);
+  }, [covered]);
+  return covered && settled;
+}
+
+function topRouteElement(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.jot-route:not([aria-hidden])')].at(-1);
+}
+
+/** Focus that reaches a covered screen not yet inert (Tab past the end of the top one) goes back up. */
+function keepFocusOnTop(event: FocusEvent) {
+  if (!(event.target instanceof Element) || !event.target.closest('.jot-route[data-covered]:not([inert])'))
+    return;
+  topRouteElement()?.focus({ preventScroll: true });
+}
+
 function RouteLayer({
   entry,
   info,
@@ -132,7 +163,10 @@ function RouteLayer({
     // The first screen of the app is simply there.
     if (entry.key === 1) return;
     const { frames, options } = enterFrames[entry.transition];
-    ref.current?.animate(frames, options);
+    const route = ref.current;
+    route?.animate(frames, options);
+    // Keyboard and screen-reader users go on in the new screen, unless it has taken focus itself.
+    if (route && !route.contains(document.activeElement)) route.focus({ preventScroll: true });
   }, [entry]);
 
   useLayoutEffect(() => {
@@ -150,13 +184,15 @@ function RouteLayer({
   const { key, isFirst, isTop } = info;
   const value = useMemo(() => ({ key, isFirst }), [key, isFirst]);
   const hidden = covered || entry.leaving;
+  const settled = useCoveredSettled(covered);
   return (
     <div
       ref={ref}
       className="ion-page jot-route"
+      tabIndex={-1}
       data-route={entry.name ?? ''}
       aria-hidden={hidden || undefined}
-      inert={hidden || undefined}
+      inert={settled || entry.leaving || undefined}
       data-covered={covered || undefined}
     >
       <RouteContext.Provider value={value}>
@@ -171,6 +207,11 @@ export function RouteStackView({ wrap }: { wrap: Wrap }) {
   const entries = useSyncExternalStore(routeStack.subscribe, routeStack.snapshot);
 
   useEffect(() => installBackHandling(), []);
+
+  useEffect(() => {
+    document.addEventListener('focusin', keepFocusOnTop);
+    return () => document.removeEventListener('focusin', keepFocusOnTop);
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the stack changes what back does.
   useEffect(() => {
