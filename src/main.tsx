@@ -9,7 +9,7 @@ import './safe_area.css';
 import './pwa';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { type ReactNode, StrictMode, useLayoutEffect } from 'react';
+import { type ReactNode, StrictMode, startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { scheduleOrphanCleanup } from './backup/orphans_schedule';
 import { ErrorDisplay } from './components/bug_screen';
@@ -111,12 +111,17 @@ async function main() {
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
-  createRoot(container).render(
-    <StrictMode>
-      <ThemeContext.Provider value={provider}>
-        <MyApp startIndex={startIndex} />
-      </ThemeContext.Provider>
-    </StrictMode>,
+  const root = createRoot(container);
+  // The first frame is already drawn from the page; a transition lets React build the real
+  // screen in slices instead of one long task that holds back input.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ThemeContext.Provider value={provider}>
+          <MyApp startIndex={startIndex} />
+        </ThemeContext.Provider>
+      </StrictMode>,
+    ),
   );
   scheduleOrphanCleanup();
 }
