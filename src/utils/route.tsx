@@ -139,7 +139,7 @@ function topRouteElement(): HTMLElement | undefined {
   return [...document.querySelectorAll<HTMLElement>('.jot-route:not([aria-hidden])')].at(-1);
 }
 
-/** Focus that reaches a covered screen not yet inert (Tab past the end of the top one) goes back up. */
+/** Focus that reaches a covered screen not yet inert (Shift+Tab from the top one's start) goes back up. */
 function keepFocusOnTop(event: FocusEvent) {
   if (!(event.target instanceof Element) || !event.target.closest('.jot-route[data-covered]:not([inert])'))
     return;
