@@ -141,11 +141,13 @@ test.describe('image strip and gallery on a touch screen', () => {
     await page.clock.runFor(3000);
     await expect.poll(starts).toHaveLength(1);
     const [first = Number.NaN] = await starts();
-    // The 1 s slide takes its real time, and the clock runs meanwhile as it would on a phone.
-    await page.clock.resume();
+    // The clock passes the 1 s slide as a phone's would, then waits until the slide has really
+    // ended: a rhythm counted from the end would turn next at first + 4000. (A running clock
+    // would fire late on a busy machine.)
+    await page.clock.runFor(1000);
     await settled();
     const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(Math.max(now + 500, first + 3000));
+    await page.clock.runFor(first + 3000 - now);
     await expect.poll(starts).toEqual([first, first + 3000]);
     await settled();
     expect(await activeIndex(page)).toBe('2');
