@@ -16,8 +16,8 @@ import { ErrorDisplay } from './components/bug_screen';
 import { trapOverlayFocus } from './components/overlay_focus';
 import { StorageNotice } from './components/storage_notice';
 import { Constants } from './constants/app';
-import { afterFirstPage } from './pages/first_page';
-import { HomePage } from './pages/home_page';
+import { afterFirstPage } from './pages/home/first_page';
+import { HomePage } from './pages/home/home_page';
 import {
   AboutPage,
   AlumPage,
@@ -48,14 +48,14 @@ export async function getTheme(): Promise<number> {
 
 // Every screen but the home screen comes in its own chunk, fetched when first needed.
 setScreenLoaders({
-  view: () => import('./pages/view_page').then((m) => m.ViewPage),
-  edit: () => import('./pages/edit').then((m) => m.Edit),
-  search: () => import('./pages/search_page').then((m) => m.SearchPage),
-  event: () => import('./pages/event').then((m) => m.EventPage),
-  alum: () => import('./pages/alum').then((m) => m.AlumPage),
-  review: () => import('./pages/review_page').then((m) => m.ReviewPage),
-  setting: () => import('./pages/setting').then((m) => m.Setting),
-  about: () => import('./pages/about_page').then((m) => m.AboutPage),
+  view: () => import('./pages/view/view_page').then((m) => m.ViewPage),
+  edit: () => import('./pages/edit/edit').then((m) => m.Edit),
+  search: () => import('./pages/search/search_page').then((m) => m.SearchPage),
+  event: () => import('./pages/event/event').then((m) => m.EventPage),
+  alum: () => import('./pages/alum/alum').then((m) => m.AlumPage),
+  review: () => import('./pages/review/review_page').then((m) => m.ReviewPage),
+  setting: () => import('./pages/setting/setting').then((m) => m.Setting),
+  about: () => import('./pages/about/about_page').then((m) => m.AboutPage),
 });
 
 const routes = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomeTimeline } from '../src/pages/home_timeline';
+import { HomeTimeline } from '../src/pages/home/home_timeline';
 import { eventBus, HomeRefreshEvent } from '../src/service/event_bus';
 import { emptyDiaryEachTest } from './empty_diary';
 import { createEntry, type Entry } from './factory';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { percentages, streaks } from '../src/pages/review_figures';
+import { percentages, streaks } from '../src/pages/review/review_figures';
 
 const today = 1000;
 const run = (first: number, last: number) => ({ first, last });

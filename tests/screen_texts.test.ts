@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { textError, titleError } from '../src/pages/edit_publish';
-import { cardExcerpt, summariseCard } from '../src/pages/home_card_summary';
-import { shareTextOf } from '../src/pages/view_share';
+import { textError, titleError } from '../src/pages/edit/edit_publish';
+import { cardExcerpt, summariseCard } from '../src/pages/home/home_card_summary';
+import { shareTextOf } from '../src/pages/view/view_share';
 import { Jotlet } from '../src/type/jotlet';
 
 process.env.TZ = 'Asia/Shanghai';

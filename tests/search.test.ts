@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveJotlet } from '../src/pages/edit_publish';
+import { saveJotlet } from '../src/pages/edit/edit_publish';
 import { toast } from '../src/platform/toast';
 import { ensureSearchIndex, searchIndexState, subscribeSearchIndex } from '../src/service/search_index';
 import { indexedInsert, indexFitsSql, reindexAll } from '../src/service/search_schema';

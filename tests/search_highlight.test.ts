@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { highlight, type Piece, snippet } from '../src/pages/search_highlight';
+import { highlight, type Piece, snippet } from '../src/pages/search/search_highlight';
 import { searchWords } from '../src/service/search_text';
 
 /** Pieces written as text with the hits in brackets. */

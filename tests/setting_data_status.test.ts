@@ -4,7 +4,7 @@ import {
   lastBackupText,
   persistenceText,
   writeFailureText,
-} from '../src/pages/setting_data_status';
+} from '../src/pages/setting/setting_data_status';
 
 process.env.TZ = 'Asia/Shanghai';
 const at = (d: number, h: number, m = 0) => new Date(2024, 5, d, h, m).getTime();

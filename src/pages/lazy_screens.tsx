@@ -3,24 +3,21 @@
 // table gives the loaders, so that no screen imports another one's code at run time here.
 import { type ComponentType, useEffect, useState } from 'react';
 import { ScreenLoading } from '../components/screen_loading';
-import type { AboutPage as AboutScreen } from './about_page';
-import type { AlumPage as AlumScreen } from './alum';
-import type { Edit as EditScreen } from './edit';
-import type { EventPage as EventScreen } from './event';
-import type { ReviewPage as ReviewScreen } from './review_page';
-import type { SearchPage as SearchScreen } from './search_page';
-import type { Setting as SettingScreen } from './setting';
-import type { ViewPage as ViewScreen } from './view_page';
+
+// Typed by the props each screen takes, not by the screens themselves, so that this table depends
+// on nothing that imports it.
+type EntryScreen = ComponentType<{ id?: number }>;
+type PlainScreen = ComponentType;
 
 export interface ScreenLoaders {
-  view: () => Promise<typeof ViewScreen>;
-  edit: () => Promise<typeof EditScreen>;
-  search: () => Promise<typeof SearchScreen>;
-  event: () => Promise<typeof EventScreen>;
-  alum: () => Promise<typeof AlumScreen>;
-  review: () => Promise<typeof ReviewScreen>;
-  setting: () => Promise<typeof SettingScreen>;
-  about: () => Promise<typeof AboutScreen>;
+  view: () => Promise<EntryScreen>;
+  edit: () => Promise<EntryScreen>;
+  search: () => Promise<PlainScreen>;
+  event: () => Promise<PlainScreen>;
+  alum: () => Promise<PlainScreen>;
+  review: () => Promise<PlainScreen>;
+  setting: () => Promise<PlainScreen>;
+  about: () => Promise<PlainScreen>;
 }
 
 let loaders: ScreenLoaders | null = null;

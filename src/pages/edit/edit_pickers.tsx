@@ -1,0 +1,78 @@
+import { IonButton } from '@ionic/react';
+import { JotModal } from '../../components/ion_quiet';
+import { JotInput } from '../../components/ion_quiet_fields';
+import { RowIconRadio } from '../../components/row-icon-radio';
+import type { TableIcon } from '../../constants/app';
+import './edit_pickers.css';
+
+interface IconPickerProps {
+  isOpen: boolean;
+  title: string;
+  icons: readonly TableIcon[];
+  selected: number | null;
+  onPick: (index: number) => void;
+  /** Called once the dialog has gone; a tap outside or the back action changes nothing. */
+  onClose: () => void;
+}
+
+/** The mood or weather dialog: a tap on an icon is the choice and closes it. */
+export function IconPickerDialog({ isOpen, title, icons, selected, onPick, onClose }: IconPickerProps) {
+  return (
+    <JotModal
+      isOpen={isOpen}
+      className="jot-dialog jot-edit-dialog"
+      aria-label={title}
+      onDidDismiss={onClose}
+    >
+      <div className="jot-dialog-body">
+        <h2 className="jot-dialog-title">{title}</h2>
+        <div className="jot-edit-dialog-content">
+          {/* Mounted on each opening, so the row marks the current choice. */}
+          <RowIconRadio icons={icons} selected={selected} onTap={onPick} />
+        </div>
+      </div>
+    </JotModal>
+  );
+}
+
+interface EventDialogProps {
+  isOpen: boolean;
+  value: string;
+  onChange: (text: string) => void;
+  onConfirm: () => void;
+  /** Called once the dialog has gone, however it was closed. */
+  onClose: () => void;
+}
+
+/** The event keyword dialog: every keystroke takes effect, so closing it any way keeps the text. */
+export function EventDialog({ isOpen, value, onChange, onConfirm, onClose }: EventDialogProps) {
+  return (
+    <JotModal
+      isOpen={isOpen}
+      className="jot-dialog jot-edit-dialog"
+      aria-label="关键词："
+      onDidDismiss={onClose}
+    >
+      <div className="jot-dialog-body">
+        <h2 className="jot-dialog-title">关键词：</h2>
+        <div className="jot-edit-dialog-content">
+          <JotInput
+            value={value}
+            placeholder="如：图书馆/玩新游"
+            aria-label="关键词"
+            enterkeyhint="done"
+            onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') onConfirm();
+            }}
+          />
+        </div>
+        <div className="jot-edit-dialog-actions">
+          <IonButton fill="clear" className="jot-text-button" onClick={onConfirm}>
+            确定
+          </IonButton>
+        </div>
+      </div>
+    </JotModal>
+  );
+}

@@ -1,0 +1,190 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { toast } from '../../platform/toast';
+import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
+import { containsPattern, eventContainsTerm, queryJotletByKeywordPage } from '../../sql/keyword_page';
+import { cursorAfter, type PageCursor, SQL } from '../../sql/query';
+import { Filter, type Jotlet } from '../../type/jotlet';
+import { log } from '../../utils/log';
+import { reportFailure } from '../../utils/report_failure';
+import type { Totals } from './home_header';
+
+const refreshToast = '刷新成功 (#`O′)';
+
+export interface HomeState {
+  pageIndex: number;
+  jotletList: Jotlet[];
+  jotletInfo: Totals;
+  isFilter: boolean;
+  faceFilter: number | null;
+  weatherFilter: number | null;
+}
+
+/**
+ * The paging state of one home screen. Loads read the state when they run, not when they were
+ * started, and are not serialised against each other; answers that come after the screen has
+ * closed are dropped.
+ */
+export class HomeTimeline {
+  private state: HomeState;
+  private open = false;
+  private readonly listeners = new Set<() => void>();
+
+  /** `event`: the keyword the screen is restricted to (entries whose event contains it). */
+  constructor(private readonly event?: string) {
+    this.state = {
+      pageIndex: 0,
+      jotletList: [],
+      jotletInfo: { count: 0, wordCount: 0, imgCount: 0 },
+      isFilter: event !== undefined,
+      faceFilter: null,
+      weatherFilter: null,
+    };
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  snapshot = () => this.state;
+
+  /** The screen is shown: load the first page and the totals, and reload on every refresh event. */
+  attach(): () => void {
+    this.open = true;
+    log('----home page initstate----');
+    this.refresh();
+    const stop = eventBus.on(HomeRefreshEvent, (e) => {
+      // The pages shown may all have changed: start again from the first page.
+      if (e.needRefresh === true) this.refresh();
+    });
+    return () => {
+      stop();
+      this.open = false;
+    };
+  }
+
+  /** Page 0 and the totals, started together without waiting. */
+  refresh() {
+    this.start(this.loadJotletByPage(0));
+    this.start(this.queryAllJotletInfo());
+  }
+
+  /** Page `page` of the filtered or plain list; a negative page reloads the current one. */
+  async loadJotletByPage(page: number): Promise<void> {
+    if (page < 0) {
+      void this.loadJotletByPage(this.state.pageIndex);
+      return;
+    }
+    if (this.state.isFilter) return this.loadJotletByFilterWithPage(page);
+    log(`refresh jotlet by page ${page}`);
+    this.merge(page, await SQL.queryJotletByPage(page, this.cursorFor(page)), false);
+  }
+
+  async loadJotletByFilterWithPage(page: number): Promise<void> {
+    const { faceFilter, weatherFilter } = this.state;
+    const filters = [new Filter('face', faceFilter), new Filter('weather', weatherFilter)].filter(
+      (f) => f.v !== null && f.v !== undefined,
+    );
+    const terms = filters.map((f) => `${f.k} = ?`);
+    const args: (string | number)[] = filters.map((f) => f.v as number);
+    const criteria = terms.join(' AND ');
+    log(String(criteria.length));
+    if (this.event) {
+      terms.push(eventContainsTerm);
+      args.push(containsPattern(this.event));
+    }
+    if (terms.length === 0) {
+      this.set({ isFilter: false });
+      void this.loadJotletByPage(page);
+      return;
+    }
+    const where = terms.join(' AND ');
+    log(`---loade by filter page${page} \r\n ${where}  \r\n  ${JSON.stringify(args)}`);
+    const after = this.cursorFor(page);
+    const rows = this.event
+      ? await queryJotletByKeywordPage(page, this.event, criteria, args.slice(0, -1), after)
+      : await SQL.queryJotletByPageWithFilter(page, where, args, after);
+    this.merge(page, rows, true);
+  }
+
+  async loadMoreJotlet(): Promise<void> {
+    log(`load more jotlet by page ${this.state.pageIndex}`);
+    await this.loadJotletByPage(this.state.pageIndex + 1).catch((error) => this.report(error));
+  }
+
+  async queryAllJotletInfo(): Promise<void> {
+    this.set({ jotletInfo: await SQL.queryAllJotletInfo() });
+  }
+
+  /** Tapping a selected mood again clears it. */
+  toggleFace(index: number) {
+    this.set({ faceFilter: this.state.faceFilter === index ? null : index });
+  }
+
+  toggleWeather(index: number) {
+    this.set({ weatherFilter: this.state.weatherFilter === index ? null : index });
+  }
+
+  confirmFilter() {
+    this.set({ isFilter: true });
+    this.start(this.loadJotletByFilterWithPage(0));
+  }
+
+  resetFilter() {
+    this.set({ isFilter: false, faceFilter: null, weatherFilter: null });
+    this.start(this.loadJotletByPage(0));
+  }
+
+  /** Deletes the entry; its cards go at once, the totals wait for the next refresh. */
+  /** Whether the entry was deleted (and dropped from the list). */
+  async deleteJotlet(id: number): Promise<boolean> {
+    if (!(await SQL.delJotletById(id))) return false;
+    this.set({ jotletList: this.state.jotletList.filter((j) => j.cid !== id) });
+    return true;
+  }
+
+  /**
+   * The next page starts after the last entry shown, so that reading it does not count every row
+   * before it, and a delete meanwhile skips no entry. Any other page is counted from the top.
+   */
+  private cursorFor(page: number): PageCursor | undefined {
+    if (page === 0 || page !== this.state.pageIndex + 1) return undefined;
+    return cursorAfter(this.state.jotletList.at(-1));
+  }
+
+  /** Merges page `page` into the list; page 0 replaces it. */
+  private merge(page: number, rows: Jotlet[] | null, filtered: boolean) {
+    if (!this.open) return;
+    if (rows === null) {
+      if (page === 0) this.set({ jotletList: [] });
+      return;
+    }
+    this.set({ jotletList: page === 0 ? rows : [...this.state.jotletList, ...rows], pageIndex: page });
+    if (filtered && page === 0) toast.show(refreshToast);
+  }
+
+  /** Loads started without waiting; a failure keeps what the list shows. */
+  private start(work: Promise<void>) {
+    work.catch((error) => this.report(error));
+  }
+
+  private report(error: unknown) {
+    if (this.open) reportFailure('load home timeline', error);
+  }
+
+  private set(change: Partial<HomeState>) {
+    if (!this.open) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** One home screen's timeline, loaded when the screen is first shown and dropped when it closes. */
+export function useHomeTimeline(event?: string): { state: HomeState; timeline: HomeTimeline } {
+  const [timeline] = useState(() => new HomeTimeline(event));
+  const state = useSyncExternalStore(timeline.subscribe, timeline.snapshot);
+  useEffect(() => timeline.attach(), [timeline]);
+  return { state, timeline };
+}
