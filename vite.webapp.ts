@@ -9,7 +9,7 @@ const scriptHash = (source: string) => `'sha256-${createHash('sha256').update(so
 // puts the start theme on the first frame, by its hash; workers from self, pictures also from
 // blob:, data: and the web (entries may hold web addresses), no plugins or frames. Ionic
 // injects its component styles inline, hence style-src.
-const contentSecurityPolicy = [
+export const contentSecurityPolicy = [
   "default-src 'self'",
   // report-sample puts the start of a blocked inline script into the violation report.
   `script-src 'self' ${scriptHash(startThemeScript)} 'wasm-unsafe-eval' 'report-sample'`,

@@ -43,6 +43,14 @@ test.describe('installable web app', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   });
 
+  test('answers robots.txt with a plain-text file of valid rules, not the app page', async ({ request }) => {
+    const response = await request.get('/robots.txt');
+    expect(response.ok()).toBe(true);
+    expect(response.headers()['content-type']).toContain('text/plain');
+    const rules = (await response.text()).split('\n').filter((line) => line && !line.startsWith('#'));
+    expect(rules).toEqual(['User-agent: *', 'Disallow: /']);
+  });
+
   test('the service worker precaches the shell, the SQLite wasm file and the assets', async ({ page }) => {
     await waitForServiceWorker(page);
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { appId } from '../src/platform/build';
+import { outgoingFolder } from '../src/platform/file_save/capacitor';
 import { pictureFolder } from '../src/platform/gallery_picker/definitions';
+import { contentSecurityPolicy } from '../vite.webapp';
 
 const app = join(import.meta.dirname, '..', 'android', 'app');
 const res = join(app, 'src', 'main', 'res');
@@ -102,7 +104,33 @@ describe('Android project', () => {
       const adaptive = read(res, 'mipmap-anydpi-v26', `${icon}.xml`);
       expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
       expect(adaptive).toContain('<background android:drawable="@color/ic_launcher_background"/>');
+      // Android 13's themed icons take this layer; without it the launcher shows the full-colour one.
+      expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
     }
+    for (const [density, scale] of Object.entries(densities)) {
+      const file = join(res, `mipmap-${density}`, 'ic_launcher_monochrome.png');
+      expect(pngSize(file)).toEqual([108 * scale, 108 * scale]);
+    }
+  });
+
+  it('shares through its file provider only the folder backups are handed over from', () => {
+    expect(manifest).toContain('android:resource="@xml/file_paths"');
+    const paths = [...read(res, 'xml', 'file_paths.xml').matchAll(/<([\w-]+-path)\b([^>]*)\/>/g)];
+    expect(paths.map(([, tag = '', attrs = '']) => [tag, /path="([^"]*)"/.exec(attrs)?.[1]])).toEqual([
+      ['cache-path', `${outgoingFolder}/`],
+    ]);
+  });
+
+  it('allows plain-http content only for pictures', () => {
+    // Entries may hold http:// picture addresses, which a page served from https://localhost
+    // could not show without mixed content; the page's policy keeps http: to pictures.
+    expect(capacitorConfig.android?.allowMixedContent).toBe(true);
+    const withHttp = contentSecurityPolicy
+      .split('; ')
+      .filter((directive) => /(^|\s)http:/.test(directive))
+      .map((directive) => directive.split(' ')[0]);
+    expect(withHttp).toEqual(['img-src']);
+    expect(contentSecurityPolicy).toContain("default-src 'self'");
   });
 
   it('registers the navigation bar plugin under the name the web layer asks for', () => {

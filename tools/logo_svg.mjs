@@ -5,8 +5,7 @@ export const teal = '#26A69A';
 export const tealDark = '#00796B';
 export const spark = '#FFD54F';
 
-// The glyph in a 512 box, centred on (256, 256), about 300 wide.
-function glyph() {
+function parts() {
   const holes = [];
   for (let i = 0; i < 5; i++) {
     const y = 146 + i * 48;
@@ -17,10 +16,16 @@ function glyph() {
   const star = (cx, cy, r, w) =>
     `M${cx} ${cy - r} Q${cx + w} ${cy - w} ${cx + r} ${cy} Q${cx + w} ${cy + w} ${cx} ${cy + r} ` +
     `Q${cx - w} ${cy + w} ${cx - r} ${cy} Q${cx - w} ${cy - w} ${cx} ${cy - r}Z`;
+  return { holes: holes.join(''), star };
+}
+
+// The glyph in a 512 box, centred on (256, 256), about 300 wide.
+function glyph() {
+  const { holes, star } = parts();
   return `
   <g transform="rotate(-8 256 256)">
     <rect x="132" y="124" width="248" height="264" rx="30" fill="#FFFFFF"/>
-    <g fill="${tealDark}" opacity="0.85">${holes.join('')}</g>
+    <g fill="${tealDark}" opacity="0.85">${holes}</g>
     <rect x="188" y="146" width="136" height="220" rx="14" fill="${tealDark}"/>
     <path d="${star(256, 248, 62, 10)}" fill="${spark}"/>
     <path d="${star(296, 318, 20, 4)}" fill="#FFFFFF" opacity="0.9"/>
@@ -52,6 +57,25 @@ export function squareSvg() {
 export function foregroundSvg() {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
   <g transform="translate(256 256) scale(0.56) translate(-256 -256)">${glyph()}</g></svg>`;
+}
+
+/**
+ * Android 13 themed icon: only the alpha counts, the launcher tints it. The frame is solid, its
+ * holes and window cut out, the spark solid again inside the window; inside the same safe zone
+ * as the foreground.
+ */
+export function monochromeSvg() {
+  const { holes, star } = parts();
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+  <defs><mask id="cut"><rect width="512" height="512" fill="#000"/>
+    <g transform="rotate(-8 256 256)">
+      <rect x="132" y="124" width="248" height="264" rx="30" fill="#fff"/>
+      <g fill="#000">${holes}</g>
+      <rect x="188" y="146" width="136" height="220" rx="14" fill="#000"/>
+      <path d="${star(256, 248, 62, 10)}" fill="#fff"/>
+    </g></mask></defs>
+  <g transform="translate(256 256) scale(0.56) translate(-256 -256)">
+    <rect width="512" height="512" fill="#000" mask="url(#cut)"/></g></svg>`;
 }
 
 /** Splash: the round icon small in the middle of a teal field. */

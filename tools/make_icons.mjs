@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { foregroundSvg, roundSvg, splashSvg, squareSvg, teal } from './logo_svg.mjs';
+import { foregroundSvg, monochromeSvg, roundSvg, splashSvg, squareSvg, teal } from './logo_svg.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Debian's chromium by default; CHROMIUM_PATH points elsewhere, and an empty value uses Playwright's own browser.
@@ -46,6 +46,7 @@ if (existsSync(join(root, res))) {
     await render(roundSvg(), 48 * scale, 48 * scale, join(dir, 'ic_launcher.png'));
     await render(roundSvg(), 48 * scale, 48 * scale, join(dir, 'ic_launcher_round.png'));
     await render(foregroundSvg(), 108 * scale, 108 * scale, join(dir, 'ic_launcher_foreground.png'));
+    await render(monochromeSvg(), 108 * scale, 108 * scale, join(dir, 'ic_launcher_monochrome.png'));
   }
   // Capacitor's launch theme shows drawable/splash until the web view paints.
   const splashes = {

@@ -7,6 +7,9 @@ export interface AndroidSaveDeps {
   share: Pick<SharePlugin, 'share'>;
 }
 
+/** The cache folder backups wait in for the share sheet; the only one the file provider shares. */
+export const outgoingFolder = 'outgoing';
+
 const defaults: AndroidSaveDeps = { files: Filesystem, share: Share };
 // The bridge carries base64 text; a few megabytes at a time keeps each call small.
 const flushBytes = 4 * 1024 * 1024;
@@ -25,11 +28,11 @@ export function createCapacitorFileSaver(deps: AndroidSaveDeps = defaults): File
   return {
     async discardLeftovers() {
       await deps.files
-        .rmdir({ path: 'outgoing', directory: Directory.Cache, recursive: true })
+        .rmdir({ path: outgoingFolder, directory: Directory.Cache, recursive: true })
         .catch(() => undefined);
     },
     async open(fileName) {
-      const path = `outgoing/${fileName}`;
+      const path = `${outgoingFolder}/${fileName}`;
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
       let started = false;
