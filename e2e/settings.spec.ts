@@ -17,7 +17,7 @@ const storedTheme = (page: Page) => page.evaluate(() => localStorage.getItem('th
 
 async function openThemeDialog(page: Page) {
   await topScreen(page).getByRole('button', { name: '选择主题' }).click();
-  await expect(themeDialog(page).getByRole('radio')).toHaveText(['Teal', 'Light', 'Dark']);
+  await expect(themeDialog(page).getByRole('radio')).toHaveText(['跟随系统', 'Teal', 'Light', 'Dark']);
   // Fully open, as a user's tap would find it.
   await expect
     .poll(() =>
@@ -29,10 +29,10 @@ async function openThemeDialog(page: Page) {
 }
 
 async function expectChecked(page: Page, name: string) {
-  for (const theme of themes) {
-    await expect(themeDialog(page).getByRole('radio', { name: theme.name })).toHaveAttribute(
+  for (const choice of ['跟随系统', ...themes.map((theme) => theme.name)]) {
+    await expect(themeDialog(page).getByRole('radio', { name: choice })).toHaveAttribute(
       'aria-checked',
-      String(theme.name === name),
+      String(choice === name),
     );
   }
 }
@@ -51,7 +51,8 @@ test.describe('settings screen', () => {
       await expect(html(page)).toHaveClass(/jot-theme-teal/);
       await openFromDrawer(page, '设置');
       await openThemeDialog(page);
-      await expectChecked(page, 'Teal');
+      // A new user follows the system, which is light here.
+      await expectChecked(page, '跟随系统');
 
       await themeDialog(page).getByRole('radio', { name: theme.name }).click();
       await expect(themeDialog(page)).toBeHidden();

@@ -131,7 +131,28 @@ test.describe('the first frame', () => {
     await expect.poll(hint).toBe('["jot-theme-dark","ion-palette-dark"]');
   });
 
-  test('takes no class from a hint the app did not leave, and draws the first theme instead', async ({
+  for (const { system, hint, classes } of [
+    { system: 'dark', hint: '["jot-theme-system"]', classes: ['ion-palette-dark', 'jot-theme-dark', 'md'] },
+    { system: 'light', hint: '["jot-theme-system"]', classes: ['jot-theme-teal', 'md'] },
+    { system: 'dark', hint: null, classes: ['ion-palette-dark', 'jot-theme-dark', 'md'] },
+  ] as const) {
+    test(`follows a ${system} system for the hint ${hint}`, async ({ openApp }) => {
+      const page = await openApp({
+        beforeLoad: async (p) => {
+          await p.emulateMedia({ colorScheme: system });
+          if (hint) {
+            const stored: [string, string] = [startThemeKey, hint];
+            await p.addInitScript(([key, value]) => localStorage.setItem(key, value), stored);
+          }
+          await holdAppCode(p);
+        },
+      });
+      await expect(page.locator('.jot-start-bar')).toBeVisible();
+      expect((await page.locator('html').getAttribute('class'))?.split(' ').sort()).toEqual(classes);
+    });
+  }
+
+  test('takes no class from a hint the app did not leave, and follows the (light) system instead', async ({
     openApp,
   }) => {
     const hints = [

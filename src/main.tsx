@@ -29,11 +29,19 @@ import {
   setScreenLoaders,
   ViewPage,
 } from './pages/lazy_screens';
-import { isAndroid } from './platform/build';
 import { preferences } from './platform/preferences';
 import { systemBars } from './platform/system_bars';
-import { rememberStartTheme } from './provides/start_theme';
-import { ThemeContext, ThemeProvider, themeIndex, themeKey, useThemeProvider } from './provides/theme';
+import { followSystemHint, rememberStartTheme } from './provides/start_theme';
+import { useSystemDark } from './provides/system_scheme';
+import {
+  followSystem,
+  isThemeIndex,
+  ThemeContext,
+  ThemeProvider,
+  themeInUse,
+  themeKey,
+  useThemeProvider,
+} from './provides/theme';
 import { ensureSearchIndex } from './service/search_index';
 import { MRouter, RouteStackView, routeStack } from './utils/route';
 
@@ -41,9 +49,9 @@ import { MRouter, RouteStackView, routeStack } from './utils/route';
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 trapOverlayFocus();
 
-/** The stored theme index, 0 when nothing is stored. */
+/** The stored theme choice; a new user, with nothing stored, follows the system. */
 export async function getTheme(): Promise<number> {
-  return (await preferences.getInt(themeKey)) ?? 0;
+  return (await preferences.getInt(themeKey)) ?? followSystem;
 }
 
 // Every screen but the home screen comes in its own chunk, fetched when first needed.
@@ -72,17 +80,22 @@ const routes = {
 
 const withErrorDisplay = (element: ReactNode) => <ErrorDisplay>{element}</ErrorDisplay>;
 
-export function MyApp({ startIndex }: { startIndex: number }) {
+export function MyApp() {
   const provider = useThemeProvider();
-  const theme = Constants.theme[themeIndex(provider.value, startIndex)] ?? Constants.theme[0];
+  const systemDark = useSystemDark();
+  const following = !isThemeIndex(provider.value);
+  const theme = Constants.theme[themeInUse(provider.value, systemDark)] ?? Constants.theme[0];
 
   useLayoutEffect(() => {
     const root = document.documentElement;
     for (const entry of Constants.theme) root.classList.remove(entry.className);
     root.classList.add(theme.className);
     root.classList.toggle('ion-palette-dark', theme.dark);
-    rememberStartTheme(theme.dark ? [theme.className, 'ion-palette-dark'] : [theme.className]);
-  }, [theme]);
+    rememberStartTheme(
+      following ? followSystemHint : theme.dark ? [theme.className, 'ion-palette-dark'] : [theme.className],
+    );
+    void systemBars.style({ navigationBarColor: theme.backgroundArgb, topBarColor: theme.topBarColor });
+  }, [theme, following]);
 
   return (
     <IonApp>
@@ -95,12 +108,6 @@ export function MyApp({ startIndex }: { startIndex: number }) {
 async function main() {
   const startIndex = await getTheme();
   const provider = new ThemeProvider(startIndex);
-  if (isAndroid()) {
-    void systemBars.style({
-      navigationBarColor: (Constants.theme[themeIndex(startIndex, 0)] ?? Constants.theme[0]).backgroundArgb,
-      statusBarColor: '#00000000',
-    });
-  }
   document.title = Constants.appName;
   routeStack.configure(routes, () => MRouter.fadeIn(<HomePage />));
   routeStack.reset(<HomePage />);
@@ -118,7 +125,7 @@ async function main() {
     root.render(
       <StrictMode>
         <ThemeContext.Provider value={provider}>
-          <MyApp startIndex={startIndex} />
+          <MyApp />
         </ThemeContext.Provider>
       </StrictMode>,
     ),

@@ -141,6 +141,8 @@ describe('Android project', () => {
     expect(plugin).toContain(`@CapacitorPlugin(name = "${name}")`);
     expect(plugin).toMatch(/@PluginMethod\s+public void setNavigationBarColor\(PluginCall call\)/);
     expect(plugin).toContain('call.getString("color")');
+    expect(plugin).toContain('call.getBoolean("darkIcons", false)');
+    expect(plugin).toContain('.setAppearanceLightNavigationBars(darkIcons)');
     // App-local plugins are not found by `cap sync`: MainActivity must register it before the bridge starts.
     const activity = read(javaDir, 'MainActivity.java');
     expect(activity.indexOf('registerPlugin(JotletSystemBarsPlugin.class)')).toBeGreaterThan(-1);

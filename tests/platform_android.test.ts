@@ -132,21 +132,31 @@ describe('Android system bars', () => {
       statusBar: {
         setOverlaysWebView: step('overlay', fail.statusBar),
         setBackgroundColor: step('status', fail.statusBar),
+        setStyle: step('icons', fail.statusBar),
       },
       navigationBar: { setNavigationBarColor: step('navigation', fail.navigationBar) },
     });
     return { bars, calls };
   }
 
-  it('lays the transparent status bar over the page and colours the navigation bar', async () => {
-    const { bars, calls } = setUp();
-    await bars.style({ navigationBarColor: '#B226A69A', statusBarColor: '#00000000' });
-    expect(calls).toEqual([
-      'overlay {"overlay":true}',
-      'status {"color":"#00000000"}',
-      'navigation {"color":"#B226A69A"}',
-    ]);
-  });
+  // Style "DARK" is light icons (for a dark bar), "LIGHT" dark icons.
+  it.each([
+    ['Teal', '#00796B', '#B226A69A', 'DARK', true],
+    ['Light', '#FFFFFF', '#FFE3EAF7', 'LIGHT', true],
+    ['Dark', '#1F1F1F', '#FF2A2C31', 'DARK', false],
+  ])(
+    '%s: transparent status bar with icons for its top bar, navigation bar coloured',
+    async (_name, top, navigation, status, darkNav) => {
+      const { bars, calls } = setUp();
+      await bars.style({ navigationBarColor: navigation, topBarColor: top });
+      expect(calls).toEqual([
+        'overlay {"overlay":true}',
+        'status {"color":"#00000000"}',
+        `icons {"style":"${status}"}`,
+        `navigation {"color":"${navigation}","darkIcons":${darkNav}}`,
+      ]);
+    },
+  );
 
   it.each([{ navigationBar: true }, { statusBar: true }])(
     'starts anyway when a plugin is missing: %o',
@@ -154,9 +164,9 @@ describe('Android system bars', () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const { bars, calls } = setUp(fail);
       await expect(
-        bars.style({ navigationBarColor: '#FF2A2C31', statusBarColor: '#00000000' }),
+        bars.style({ navigationBarColor: '#FF2A2C31', topBarColor: '#1F1F1F' }),
       ).resolves.toBeUndefined();
-      expect(calls).toHaveLength(3);
+      expect(calls).toHaveLength(4);
       warn.mockRestore();
     },
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ThemeProvider, themeIndex } from '../src/provides/theme';
+import { followSystem, ThemeProvider, themeInUse } from '../src/provides/theme';
 import { eventBus, HomeRefreshEvent } from '../src/service/event_bus';
 
 describe('eventBus', () => {
@@ -44,17 +44,17 @@ describe('eventBus', () => {
   });
 });
 
-describe('themeIndex', () => {
+describe('themeInUse', () => {
   it.each([
-    [null, 0, 0],
-    [null, 2, 2],
-    [1, 0, 1],
-    [2, 0, 2],
-    [3, 0, 0],
-    [-1, 2, 0],
-    [1.5, 0, 0],
-  ])('stored %s with start-up %s gives %s', (value, fallback, expected) => {
-    expect(themeIndex(value, fallback)).toBe(expected);
+    ['a stored theme, whatever the system', 1, true, 1],
+    ['the dark theme in a light system', 2, false, 2],
+    ['following a light system: the first theme', followSystem, false, 0],
+    ['following a dark system: the dark theme', followSystem, true, 2],
+    ['nothing stored (a first start) follows the system', null, true, 2],
+    ['a value another build wrote follows the system', 3, false, 0],
+    ['a fraction follows the system', 1.5, true, 2],
+  ])('%s', (_name, choice, systemDark, expected) => {
+    expect(themeInUse(choice, systemDark)).toBe(expected);
   });
 });
 

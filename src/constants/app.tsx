@@ -36,6 +36,8 @@ export interface ThemeEntry {
   dark: boolean;
   /** The theme's background colour as #AARRGGBB, for the Android navigation bar. */
   backgroundArgb: string;
+  /** The top bar's colour as #RRGGBB, under the transparent status bar. */
+  topBarColor: string;
 }
 
 /** Shown when reading the diary failed; the screen keeps what it showed. */
@@ -75,9 +77,27 @@ export const Constants = {
   },
 
   theme: [
-    { name: 'Teal', className: 'jot-theme-teal', dark: false, backgroundArgb: '#B226A69A' },
-    { name: 'Light', className: 'jot-theme-light', dark: false, backgroundArgb: '#FFE3EAF7' },
-    { name: 'Dark', className: 'jot-theme-dark', dark: true, backgroundArgb: '#FF2A2C31' },
+    {
+      name: 'Teal',
+      className: 'jot-theme-teal',
+      dark: false,
+      backgroundArgb: '#B226A69A',
+      topBarColor: '#00796B',
+    },
+    {
+      name: 'Light',
+      className: 'jot-theme-light',
+      dark: false,
+      backgroundArgb: '#FFE3EAF7',
+      topBarColor: '#FFFFFF',
+    },
+    {
+      name: 'Dark',
+      className: 'jot-theme-dark',
+      dark: true,
+      backgroundArgb: '#FF2A2C31',
+      topBarColor: '#1F1F1F',
+    },
   ] as const satisfies readonly ThemeEntry[],
 
   sidebarTab: [

@@ -3,10 +3,24 @@ import { preferences } from '../platform/preferences';
 
 export const themeKey = 'theme';
 
-/** The theme list's length; an index outside it (written by another build, say) means the first theme. */
-export function themeIndex(value: number | null | undefined, fallback: number, count = 3): number {
-  const index = value ?? fallback;
-  return Number.isInteger(index) && index >= 0 && index < count ? index : 0;
+/** The choice "跟随系统", stored under the same key beside the theme indices 0, 1 and 2. */
+export const followSystem = -1;
+
+/** The index of the first theme (light) and of the dark one, which the system's mode picks between. */
+const systemThemes = { light: 0, dark: 2 };
+
+/**
+ * The theme in use for a stored choice. Following the system, nothing stored (a first start)
+ * and a value this build does not know all take the system's light or dark mode.
+ */
+export function themeInUse(choice: number | null | undefined, systemDark: boolean): number {
+  if (isThemeIndex(choice)) return choice;
+  return systemDark ? systemThemes.dark : systemThemes.light;
+}
+
+/** Whether a stored choice is one of the three themes rather than following the system. */
+export function isThemeIndex(choice: number | null | undefined, count = 3): choice is number {
+  return typeof choice === 'number' && Number.isInteger(choice) && choice >= 0 && choice < count;
 }
 
 /** Holds the chosen theme index; notifies only after the choice is stored. */

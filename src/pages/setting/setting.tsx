@@ -5,7 +5,7 @@ import { CardWithTitle } from '../../components/card_with_title';
 import { JotAlert } from '../../components/ion_quiet';
 import { TopBar } from '../../components/top_bar';
 import { Constants } from '../../constants/app';
-import { type ThemeProvider, useThemeProvider } from '../../provides/theme';
+import { followSystem, isThemeIndex, type ThemeProvider, useThemeProvider } from '../../provides/theme';
 import { reportFailure } from '../../utils/report_failure';
 import { useRoute } from '../../utils/route';
 import { SettingDataCard } from './setting_data';
@@ -50,13 +50,22 @@ export function Setting() {
         className="jot-theme-dialog"
         htmlAttributes={{ 'aria-label': '选择主题' }}
         onDidDismiss={close}
-        inputs={Constants.theme.map((theme, index) => ({
-          type: 'radio' as const,
-          label: theme.name,
-          value: index,
-          checked: provider.value === index,
-          handler: () => setTheme(provider, index, close),
-        }))}
+        inputs={[
+          {
+            type: 'radio' as const,
+            label: '跟随系统',
+            value: followSystem,
+            checked: !isThemeIndex(provider.value),
+            handler: () => setTheme(provider, followSystem, close),
+          },
+          ...Constants.theme.map((theme, index) => ({
+            type: 'radio' as const,
+            label: theme.name,
+            value: index,
+            checked: provider.value === index,
+            handler: () => setTheme(provider, index, close),
+          })),
+        ]}
       />
     </>
   );

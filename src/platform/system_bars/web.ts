@@ -1,8 +1,16 @@
 import type { SystemBarsService } from './definitions';
 
-/** A browser page has no system bars to style. */
-export function createWebSystemBars(): SystemBarsService {
+/** A browser has no system bars of its own; its theme colour tints its bar and task switcher. */
+export function createWebSystemBars(doc: Document = document): SystemBarsService {
   return {
-    async style() {},
+    async style({ topBarColor }) {
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = doc.createElement('meta');
+        meta.name = 'theme-color';
+        doc.head.append(meta);
+      }
+      meta.content = topBarColor;
+    },
   };
 }

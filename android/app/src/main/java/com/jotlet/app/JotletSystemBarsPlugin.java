@@ -7,13 +7,14 @@ import android.view.ViewTreeObserver;
 import android.view.Window;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
+import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
-/** Colours the navigation bar; the web layer calls it once at start-up with the theme's colour. */
+/** Colours the navigation bar and its buttons; the web layer calls it for each theme it puts on. */
 @CapacitorPlugin(name = "JotletSystemBars")
 public class JotletSystemBarsPlugin extends Plugin {
 
@@ -28,8 +29,12 @@ public class JotletSystemBarsPlugin extends Plugin {
             call.reject(e.getMessage());
             return;
         }
+        // Dark buttons on a light bar colour, light ones on a dark colour.
+        final boolean darkIcons = Boolean.TRUE.equals(call.getBoolean("darkIcons", false));
         getBridge().executeOnMainThread(() -> {
             apply(color);
+            Window window = getActivity().getWindow();
+            WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightNavigationBars(darkIcons);
             call.resolve();
         });
     }
