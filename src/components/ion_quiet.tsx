@@ -1,4 +1,4 @@
-// The toolkit's overlays with their own events (willDismiss, didDismiss) taken as the same props,
+// The toolkit's overlays with their own events (willPresent, willDismiss, didDismiss) taken as the same props,
 // but listened to on the element: see ion_events.ts. The fields are in ion_quiet_fields.tsx.
 import { IonAlert, IonModal, IonPopover } from '@ionic/react';
 import { useIonEvents } from './ion_events';
@@ -10,8 +10,12 @@ export function JotAlert({ onWillDismiss, onDidDismiss, ...props }: Overlay<type
   return <IonAlert {...props} ref={ref} />;
 }
 
-export function JotModal({ onWillDismiss, onDidDismiss, ...props }: Overlay<typeof IonModal>) {
-  const ref = useIonEvents<HTMLIonModalElement>({ willDismiss: onWillDismiss, didDismiss: onDidDismiss });
+export function JotModal({ onWillPresent, onWillDismiss, onDidDismiss, ...props }: Overlay<typeof IonModal>) {
+  const ref = useIonEvents<HTMLIonModalElement>({
+    willPresent: onWillPresent,
+    willDismiss: onWillDismiss,
+    didDismiss: onDidDismiss,
+  });
   return <IonModal {...props} ref={ref} />;
 }
 

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { JotAlert } from '../../components/ion_quiet';
+import { holdTyping } from '../../components/typing_hold';
 import { Constants } from '../../constants/app';
 import type { Jotlet } from '../../type/jotlet';
 import { EventDialog, IconPickerDialog } from './edit_pickers';
@@ -22,6 +23,8 @@ export function useDialogs() {
   return {
     shown,
     open(kind: DialogKind) {
+      // From this tap on, nothing typed reaches the form under the dialog.
+      holdTyping();
       next.current += 1;
       const id = next.current;
       setShown((list) => [...list, { kind, id, open: true }]);
