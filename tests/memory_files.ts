@@ -38,6 +38,11 @@ export class MemoryFiles implements AppFiles {
     const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
     return isPlainName(name) ? name : null;
   }
+  /** Room the tests give the app; null as when the system does not say. */
+  room: number | null = null;
+  async freeSpace() {
+    return this.room;
+  }
   /** Every file as "folder/name" → bytes, to compare whole storages. */
   async contents(): Promise<Record<string, number[]>> {
     const out: Record<string, number[]> = {};

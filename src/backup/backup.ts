@@ -15,6 +15,7 @@ import {
   sha256,
 } from './manifest';
 import { inOrder } from './window';
+import type { ZipPassword } from './zip_aes';
 import { ZipWriter } from './zip_write';
 
 export interface Snapshot {
@@ -59,17 +60,21 @@ export function backupFileName(now: number): string {
   return `jotlet-备份-${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}.zip`;
 }
 
-/** Writes the whole backup into `target`; on a failure or a cancel the target is dropped. */
+/**
+ * Writes the whole backup into `target`; on a failure or a cancel the target is dropped. With a
+ * password every file in it, the manifest too, is encrypted.
+ */
 export async function writeBackup(
   deps: BackupDeps,
   target: SaveTarget,
   onProgress: (p: Progress) => void = () => {},
   signal?: AbortSignal,
+  password: ZipPassword | null = null,
 ): Promise<BackupResult> {
   try {
     const snapshot = await deps.snapshot();
     const local = snapshot.pictures.filter((p) => Img.isLocal(p));
-    const zip = new ZipWriter((chunk) => target.write(chunk));
+    const zip = new ZipWriter((chunk) => target.write(chunk), password);
     const files: ManifestFile[] = [];
     const missing: string[] = [];
     onProgress({ done: 0, total: local.length });
@@ -110,6 +115,7 @@ export async function writeBackup(
       appVersion: deps.appVersion,
       userVersion: dbVersion,
       createdAt: deps.now(),
+      encrypted: password !== null,
       entries: snapshot.entries,
       pictures: files.length - 1,
       files,

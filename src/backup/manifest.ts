@@ -21,6 +21,8 @@ export interface Manifest {
   appVersion: string;
   userVersion: number;
   createdAt: number;
+  /** Every file, this one too, is WinZip AES; absent in backups of earlier versions. */
+  encrypted?: boolean;
   entries: number;
   pictures: number;
   files: ManifestFile[];

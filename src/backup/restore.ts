@@ -4,6 +4,7 @@ import type { AppFiles } from '../platform/app_files';
 import { pictureFileName, pictureFolder } from '../platform/gallery_picker/definitions';
 import type { BackupCheck, BackupProblem, RestoreMode } from '../service/db_protocol';
 import { type Progress, throwIfCancelled } from './backup';
+import { limitOf, sizeProblem, tooLargeMessage } from './limits';
 import {
   databaseName,
   type Manifest,
@@ -11,11 +12,24 @@ import {
   manifestName,
   parseManifest,
   pictureNameOf,
+  picturePrefix,
   sha256,
 } from './manifest';
 import { newerBackupMessage } from './messages';
 import { filesInFlight, inOrder } from './window';
-import { readZipDirectory, readZipEntry, type ZipEntry, ZipFormatError, zipEntryBlob } from './zip_read';
+import { AuthenticationFailed, WrongPassword, type ZipPassword } from './zip_aes';
+import {
+  EntryTooLarge,
+  PasswordNeeded,
+  readZipDirectory,
+  readZipEntry,
+  type ZipEntry,
+  ZipFormatError,
+  zipEntryBlob,
+} from './zip_read';
+
+export { WrongPassword } from './zip_aes';
+export { PasswordNeeded } from './zip_read';
 
 /** A backup that cannot be restored; the message is for the user. */
 export class BackupRefused extends Error {
@@ -32,7 +46,7 @@ export interface RestoreDeps {
     mode: RestoreMode,
     pictures: Record<string, string>,
   ): Promise<{ ok: true; written: number } | BackupProblem>;
-  files: Pick<AppFiles, 'read' | 'write' | 'pathOf'>;
+  files: Pick<AppFiles, 'read' | 'write' | 'pathOf' | 'freeSpace'>;
 }
 
 export interface CheckedBackup {
@@ -49,6 +63,8 @@ export interface CheckedBackup {
   mergePictures: string[];
   /** The diary is damaged: only a replace, as a new file, can follow. */
   damaged: boolean;
+  /** For an encrypted backup: the password that opened it, for copying its pictures. */
+  password: ZipPassword | null;
 }
 
 export function checkMessage(check: BackupProblem): string {
@@ -66,21 +82,32 @@ export function checkMessage(check: BackupProblem): string {
   }
 }
 
-async function entryBytes(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
+/** The reader's faults in the user's words; a missing or wrong password is left to the caller. */
+async function refusing<T>(entry: ZipEntry, read: () => Promise<T>): Promise<T> {
   try {
-    return await readZipEntry(file, entry);
+    return await read();
   } catch (error) {
-    if (error instanceof ZipFormatError) throw new BackupRefused(`备份文件已损坏：${entry.name} 无法读取`);
+    if (error instanceof ZipFormatError || error instanceof AuthenticationFailed) {
+      throw new BackupRefused(`备份文件已损坏：${entry.name} 无法读取`);
+    }
+    if (error instanceof EntryTooLarge) throw new BackupRefused(tooLargeMessage(error));
     throw error;
   }
 }
 
-/** Checks the file in order and stops at the first fault with its message; touches nothing. */
+const entryBytes = (file: Blob, entry: ZipEntry, password: ZipPassword | null) =>
+  refusing(entry, () => readZipEntry(file, entry, { limit: limitOf(entry.name), password }));
+
+/**
+ * Checks the file in order and stops at the first fault with its message; touches nothing.
+ * An encrypted backup read without its password throws PasswordNeeded, with a wrong one WrongPassword.
+ */
 export async function checkBackupFile(
   file: Blob,
-  deps: Pick<RestoreDeps, 'check'>,
+  deps: Pick<RestoreDeps, 'check'> & { files: Pick<AppFiles, 'freeSpace'> },
   onProgress: (p: Progress) => void = () => {},
   signal?: AbortSignal,
+  password: ZipPassword | null = null,
 ): Promise<CheckedBackup> {
   let entries: Map<string, ZipEntry>;
   try {
@@ -93,9 +120,11 @@ export async function checkBackupFile(
   if (!manifestEntry) throw new BackupRefused('这不是拾帧的备份文件：缺少 manifest.json');
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(await entryBytes(file, manifestEntry));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await entryBytes(file, manifestEntry, password));
   } catch (error) {
-    if (error instanceof BackupRefused) throw error;
+    if (error instanceof BackupRefused || error instanceof PasswordNeeded || error instanceof WrongPassword) {
+      throw error;
+    }
     throw new BackupRefused('备份文件的 manifest.json 无法识别');
   }
   const parsed = parseManifest(text);
@@ -105,7 +134,9 @@ export async function checkBackupFile(
     throw new BackupRefused('备份文件的 manifest.json 无法识别');
   }
   // Nothing outside the known names is ever unpacked, but a file that carries such a name is not ours.
-  for (const name of entries.keys()) {
+  // A desktop zip tool adds the empty folder entry "pictures/"; it unpacks to nothing.
+  for (const [name, entry] of entries) {
+    if (name === picturePrefix && entry.size === 0) continue;
     if (name !== manifestName && name !== databaseName && pictureNameOf(name) === null) {
       throw new BackupRefused(`备份中有不安全的文件路径：${name}`);
     }
@@ -114,12 +145,11 @@ export async function checkBackupFile(
   let database: Uint8Array | null = null;
   const total = parsed.files.length;
   onProgress({ done: 0, total });
-  for (const listed of parsed.files) {
-    if (!entries.has(listed.name)) throw new BackupRefused(`备份文件不完整：缺少 ${listed.name}`);
-  }
+  const sizes = sizeProblem(parsed, entries, await deps.files.freeSpace().catch(() => null));
+  if (sizes) throw new BackupRefused(sizes);
   // A few read and hashed ahead; only the database's bytes are kept.
   const load = async (listed: ManifestFile) => {
-    const bytes = await entryBytes(file, entries.get(listed.name) as ZipEntry);
+    const bytes = await entryBytes(file, entries.get(listed.name) as ZipEntry, password);
     const sound = bytes.length === listed.size && (await sha256(bytes)) === listed.sha256.toLowerCase();
     return { sound, bytes: listed.name === databaseName ? bytes : null };
   };
@@ -145,6 +175,7 @@ export async function checkBackupFile(
     pictures: check.pictures,
     mergePictures: check.mergePictures,
     damaged: check.damaged,
+    password,
   };
 }
 
@@ -166,14 +197,11 @@ export async function applyBackup(
   let done = 0;
   const copy = async (listed: ManifestFile) => {
     const source = listed.source as string;
-    let blob: Blob;
-    try {
-      // The chosen file cannot change under us: the browser fails a read of a File changed since.
-      blob = await zipEntryBlob(backup.file, backup.entries.get(listed.name) as ZipEntry);
-    } catch (error) {
-      if (error instanceof ZipFormatError) throw new BackupRefused(`备份文件已损坏：${listed.name} 无法读取`);
-      throw error;
-    }
+    const entry = backup.entries.get(listed.name) as ZipEntry;
+    // The chosen file cannot change under us: the browser fails a read of a File changed since.
+    const blob = await refusing(entry, () =>
+      zipEntryBlob(backup.file, entry, { limit: limitOf(entry.name), password: backup.password }),
+    );
     let name = pictureNameOf(listed.name) as string;
     const existing = await deps.files.read(pictureFolder, name);
     if (existing) {

@@ -1,39 +1,92 @@
 // A zip written as it goes: each file is added whole, its bytes handed on before the next one
-// is read, so the archive never sits in memory.
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+// is read, so the archive never sits in memory. Past 4 GB or 65,535 files it takes zip64's
+// records; with a password every entry is WinZip AES.
+import { deflateSync } from 'fflate';
+import { aesExtra, aesMethod, encryptEntry, type ZipPassword } from './zip_aes';
+import { crc32 } from './zip_crc';
+import {
+  centralHeader,
+  type EntryRecord,
+  encryptedFlag,
+  endRecords,
+  localHeader,
+  utf8Flag,
+} from './zip_records';
 
-// Small pieces (headers, descriptors) go out together with the data around them.
+// Small pieces (headers) go out together with the data around them.
 const writeBytes = 1024 * 1024;
+// Key derivation runs off the main thread: a few are started before they are needed.
+const keysAhead = 8;
 
 export class ZipWriter {
-  private readonly zip: Zip;
   private readonly ready: Uint8Array[] = [];
   private readyBytes = 0;
-  private failure: Error | null = null;
+  private offset = 0;
+  private readonly central: Uint8Array[] = [];
+  private readonly keys: ReturnType<ZipPassword['fresh']>[] = [];
+  private readonly encoder = new TextEncoder();
 
-  constructor(private readonly sink: (chunk: Uint8Array) => Promise<void>) {
-    this.zip = new Zip((error, chunk) => {
-      if (error) this.failure = error;
-      else {
-        this.ready.push(chunk);
-        this.readyBytes += chunk.length;
-      }
-    });
+  constructor(
+    private readonly sink: (chunk: Uint8Array) => Promise<void>,
+    private readonly password: ZipPassword | null = null,
+  ) {
+    this.topUpKeys();
   }
 
   /** Pictures are stored as they are (already compressed); text and the database are deflated. */
   async add(name: string, data: Uint8Array, compress: boolean): Promise<void> {
-    const file = compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
-    this.zip.add(file);
-    file.push(data, true);
-    if (this.failure) throw this.failure;
+    const method = compress ? 8 : 0;
+    let stored = compress ? deflateSync(data, { level: 6 }) : data;
+    const entry: EntryRecord = {
+      name: this.encoder.encode(name),
+      flags: utf8Flag,
+      method,
+      crc: 0,
+      compressedSize: 0,
+      size: data.length,
+      extra: new Uint8Array(0),
+      version: 20,
+    };
+    if (this.password) {
+      const keys = this.keys.shift() as ReturnType<ZipPassword['fresh']>;
+      this.topUpKeys();
+      // AE-2: the authentication code stands in for the CRC, which would tell about the plain text.
+      stored = await encryptEntry(await keys, stored);
+      Object.assign(entry, {
+        flags: utf8Flag | encryptedFlag,
+        method: aesMethod,
+        extra: aesExtra(method),
+        version: 51,
+      });
+    } else entry.crc = crc32(data);
+    entry.compressedSize = stored.length;
+    this.central.push(centralHeader(entry, this.offset));
+    this.push(localHeader(entry));
+    this.push(stored);
     if (this.readyBytes >= writeBytes) await this.drain();
   }
 
   async finish(): Promise<void> {
-    this.zip.end();
-    if (this.failure) throw this.failure;
+    const dirOffset = this.offset;
+    for (const record of this.central) this.push(record);
+    this.push(endRecords(this.central.length, dirOffset, this.offset - dirOffset));
+    this.central.length = 0;
     await this.drain();
+  }
+
+  private topUpKeys(): void {
+    if (!this.password) return;
+    while (this.keys.length < keysAhead) {
+      const keys = this.password.fresh();
+      keys.catch(() => {});
+      this.keys.push(keys);
+    }
+  }
+
+  private push(bytes: Uint8Array): void {
+    this.ready.push(bytes);
+    this.readyBytes += bytes.length;
+    this.offset += bytes.length;
   }
 
   private async drain(): Promise<void> {

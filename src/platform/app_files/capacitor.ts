@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { type AppFiles, isPlainName } from './definitions';
+import { type AppFiles, estimatedFreeSpace, isPlainName } from './definitions';
 
 export interface AndroidFilesDeps {
   files: Pick<FilesystemPlugin, 'writeFile' | 'readdir' | 'deleteFile' | 'getUri' | 'stat'>;
@@ -76,5 +76,7 @@ export function createAndroidAppFiles(deps: AndroidFilesDeps = defaults): AppFil
       const name = match?.[1];
       return name && isPlainName(name) ? name : null;
     },
+    // The web view's estimate: its quota follows the room left on the phone's data partition.
+    freeSpace: estimatedFreeSpace,
   };
 }

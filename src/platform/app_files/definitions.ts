@@ -13,6 +13,15 @@ export interface AppFiles {
   pathOf(folder: string, name: string): Promise<string>;
   /** The file's name when `path` is a file directly inside the folder of app storage, else null. */
   nameOf(folder: string, path: string): string | null;
+  /** Bytes the app may still write, or null when the system does not say. */
+  freeSpace(): Promise<number | null>;
+}
+
+/** The browser's own estimate of the room left to the app's storage. */
+export async function estimatedFreeSpace(): Promise<number | null> {
+  const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => null);
+  if (!estimate || estimate.quota === undefined) return null;
+  return Math.max(0, estimate.quota - (estimate.usage ?? 0));
 }
 
 /** A plain file name: no separators, no "." or "..", nothing a path could climb out with. */

@@ -1,4 +1,4 @@
-import { type AppFiles, isPlainName } from './definitions';
+import { type AppFiles, estimatedFreeSpace, isPlainName } from './definitions';
 
 async function folderHandle(folder: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
   const root = await navigator.storage.getDirectory();
@@ -69,4 +69,5 @@ export const webAppFiles: AppFiles = {
     const name = path.slice(prefix.length);
     return isPlainName(name) ? name : null;
   },
+  freeSpace: estimatedFreeSpace,
 };

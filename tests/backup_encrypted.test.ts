@@ -1,0 +1,83 @@
+import { mkdirSync, readFileSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeBackup } from '../src/backup/backup';
+import { applyBackup, checkBackupFile, PasswordNeeded, WrongPassword } from '../src/backup/restore';
+import { ZipPassword } from '../src/backup/zip_aes';
+import { DBHelper } from '../src/service/sqlite';
+import { backupEnv } from './backup_env';
+import { memoryTarget } from './memory_files';
+import { scratch, sevenZ } from './zip_tools';
+
+const { state, deps, smallDiary, freshDiary, rows } = backupEnv();
+let tmp: ReturnType<typeof scratch>;
+
+beforeEach(async () => {
+  tmp = scratch();
+  await smallDiary();
+});
+afterEach(async () => {
+  tmp.drop();
+  await new DBHelper().close();
+});
+
+async function backup(password: string | null): Promise<Uint8Array> {
+  const target = memoryTarget();
+  await writeBackup(deps(), target, undefined, undefined, password ? await ZipPassword.of(password) : null);
+  return target.bytes();
+}
+
+const blobOf = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
+
+describe('an encrypted backup', () => {
+  it('is WinZip AES-256 in every file, manifest too, that 7-Zip tests with the password only', async () => {
+    const path = tmp.file('backup.zip', await backup('海边 2024'));
+    const listing = sevenZ(['l', '-slt', '-p海边 2024', path]).output;
+    const methods = [...listing.matchAll(/^Method = (.*)$/gm)].map((m) => m[1]);
+    expect(methods).toEqual(['AES-256 Deflate', 'AES-256 Store', 'AES-256 Store', 'AES-256 Deflate']);
+    expect(sevenZ(['t', '-p海边 2024', path]).status).toBe(0);
+    expect(sevenZ(['t', '-p海边2024', path]).status).not.toBe(0);
+    expect(sevenZ(['x', '-p海边 2024', `-o${join(tmp.dir, 'out')}`, path]).status).toBe(0);
+    const manifest = JSON.parse(readFileSync(join(tmp.dir, 'out', 'manifest.json'), 'utf8'));
+    expect(manifest).toMatchObject({ encrypted: true, entries: 2, pictures: 2 });
+  });
+
+  it('asks for its password, refuses a wrong one leaving the diary as it was, and restores with the right one', async () => {
+    const file = blobOf(await backup('秘密'));
+    await freshDiary();
+    await expect(checkBackupFile(file, deps())).rejects.toBeInstanceOf(PasswordNeeded);
+    const wrong = checkBackupFile(file, deps(), undefined, undefined, await ZipPassword.of('秘蜜'));
+    await expect(wrong).rejects.toBeInstanceOf(WrongPassword);
+    expect(await rows()).toEqual([]);
+
+    const checked = await checkBackupFile(file, deps(), undefined, undefined, await ZipPassword.of('秘密'));
+    expect(checked.manifest.encrypted).toBe(true);
+    expect(await applyBackup(checked, 'replace', deps())).toEqual({ written: 2, pictures: 2 });
+    expect((await rows()).map((r) => r.title)).toEqual(['海边', '没有图']);
+    expect(await state.files.list('pictures')).toEqual(['a.jpg', 'b.png']);
+  });
+
+  it('restores when 7-Zip made it from the files of a backup', async () => {
+    const plain = unzipSync(await backup(null));
+    for (const [name, bytes] of Object.entries(plain)) tmp.file(name.replace('pictures/', ''), bytes);
+    mkdirSync(join(tmp.dir, 'pictures'));
+    for (const name of ['a.jpg', 'b.png']) renameSync(join(tmp.dir, name), join(tmp.dir, 'pictures', name));
+    const zipPath = join(tmp.dir, 'by7z.zip');
+    const added = sevenZ(
+      ['a', '-tzip', '-mem=AES256', '-pdiary', zipPath, 'manifest.json', 'jotlet.db', 'pictures'],
+      tmp.dir,
+    );
+    expect(added.status).toBe(0);
+    await freshDiary();
+    const checked = await checkBackupFile(
+      blobOf(readFileSync(zipPath)),
+      deps(),
+      undefined,
+      undefined,
+      await ZipPassword.of('diary'),
+    );
+    await applyBackup(checked, 'replace', deps());
+    expect((await rows()).map((r) => r.title)).toEqual(['海边', '没有图']);
+  });
+});
