@@ -55,7 +55,7 @@ describe('an encrypted backup', () => {
     expect(checked.manifest.encrypted).toBe(true);
     expect(await applyBackup(checked, 'replace', deps())).toEqual({ written: 2, pictures: 2 });
     expect((await rows()).map((r) => r.title)).toEqual(['海边', '没有图']);
-    expect(await state.files.list('pictures')).toEqual(['a.jpg', 'b.png']);
+    expect((await state.files.list('pictures')).sort()).toEqual(['a.jpg', 'b.png']);
   });
 
   it('restores when 7-Zip made it from the files of a backup', async () => {
