@@ -9,7 +9,7 @@ import {
   undoLastRestore,
 } from '../src/backup/restore_points';
 import { readZipDirectory } from '../src/backup/zip_read';
-import { indexFitsSql, reindexAll } from '../src/service/search_schema';
+import { indexFitsSql } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { badBackups, fileOf } from './backup_corpus';
 import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
@@ -25,12 +25,7 @@ function deps(): BackupDeps & RestoreDeps & RestorePointDeps {
     snapshot: async () => (await DBHelper.connect()).request('snapshot', {}),
     check: async (bytes) => (await DBHelper.connect()).request('checkBackup', { bytes }),
     restore: async (bytes, mode, pictures) =>
-      (await DBHelper.connect()).request('restoreBackup', {
-        bytes,
-        mode,
-        pictures,
-        afterwards: reindexAll(),
-      }),
+      (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures }),
     files,
     appVersion: '1.0.0',
     now: () => clock++,

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { damagedText, storageFailureText, storageWriteFailureText } from '../src/components/storage_texts';
 import { createTableSql, dbVersion } from '../src/service/db_schema';
-import { reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
 import { garbage, soundDiary, truncated, withDamagedPage } from './corpus';
@@ -147,7 +146,7 @@ describe('a backup put in place of a damaged diary', { timeout: 20_000 }, () => 
         pictures: ['/pictures/一.png', '/pictures/二.png', '/pictures/三.png'],
       });
       const moved = { '/pictures/二.png': '/pictures/二-1.png' };
-      expect(await DBHelper.replaceDamaged(backup, moved, reindexAll())).toEqual({ ok: true, written: 3 });
+      expect(await DBHelper.replaceDamaged(backup, moved)).toEqual({ ok: true, written: 3 });
       await expect.poll(() => states.at(-1)?.kind).toBe('ready');
 
       const db = await DBHelper.db;
@@ -169,7 +168,7 @@ describe('a backup put in place of a damaged diary', { timeout: 20_000 }, () => 
     await DBHelper.db;
     await expect.poll(shownFailure).toBe(damagedText);
     const bad = garbage(4 * 4096);
-    expect(await DBHelper.replaceDamaged(bad, {}, reindexAll())).toMatchObject({
+    expect(await DBHelper.replaceDamaged(bad, {})).toMatchObject({
       ok: false,
       problem: 'corrupt',
     });
@@ -182,7 +181,7 @@ describe('a backup put in place of a damaged diary', { timeout: 20_000 }, () => 
     await placeFile(soundDiary(await engine, 5));
     const before = await readBack();
     await DBHelper.db;
-    await expect(DBHelper.replaceDamaged(await backupOf(['一']), {}, reindexAll())).rejects.toThrow(/sound/);
+    await expect(DBHelper.replaceDamaged(await backupOf(['一']), {})).rejects.toThrow(/sound/);
     await new DBHelper().close();
     expect(await readBack()).toEqual(before);
   });

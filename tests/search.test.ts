@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveJotlet } from '../src/pages/edit/edit_publish';
 import { toast } from '../src/platform/toast';
 import { ensureSearchIndex, searchIndexState, subscribeSearchIndex } from '../src/service/search_index';
-import { indexedInsert, indexFitsSql, reindexAll } from '../src/service/search_schema';
+import { indexFitsSql, reindexAll } from '../src/service/search_schema';
 import { foldText, matchExpression, searchWords } from '../src/service/search_text';
 import { type Connection, DBHelper } from '../src/service/sqlite';
 import { SQL } from '../src/sql/query';
@@ -210,16 +210,22 @@ describe('the index stays in step', () => {
 
   it('after a write cut off half-way: neither the entry nor its terms', async () => {
     const db = await DBHelper.db;
-    const write = db.transaction([
-      ...indexedInsert({
-        sql: entryInsertSql,
-        args: entryValues(createEntry({ title: '半途', text: '写到一半' })),
-      }).statements,
-      // The last statement fails, as a write interrupted before its end.
-      { sql: entryInsertSql, args: entryValues(createEntry({ cid: 1 })) },
-    ]);
-    await expect(write).rejects.toThrow(/UNIQUE|PRIMARY/);
+    const [before] = await db.query('SELECT cid, text FROM jotlet_content ORDER BY cid LIMIT 1');
+    // A save moves the index's figures up after the entry's own row is written: failing there
+    // cuts it off half-way.
+    await db.execute(
+      "CREATE TEMP TRIGGER cut_off BEFORE UPDATE ON jotlet_search_state WHEN CAST(NEW.value AS INTEGER) > CAST(OLD.value AS INTEGER) BEGIN SELECT RAISE(ABORT, 'cut off'); END",
+    );
+    const cid = Number(before?.cid);
+    const writes = [
+      saveJotlet(new Jotlet({ title: '半途', text: '写到一半' }), []),
+      saveJotlet(new Jotlet({ cid, title: '半途', text: '改到一半' }), []),
+    ];
+    for (const write of writes) await expect(write).rejects.toThrow(/cut off/);
+    await db.execute('DROP TRIGGER cut_off');
     expect(await titles('写到一半')).toEqual([]);
+    expect(await titles('改到一半')).toEqual([]);
+    expect(await db.query('SELECT cid, text FROM jotlet_content WHERE cid = ?', [cid])).toEqual([before]);
     await expectIndexInStep();
   });
 

@@ -283,9 +283,7 @@ const harness = {
     const bytes = kept;
     if (!bytes) throw new Error('no snapshot kept');
     replacing = connection()
-      .then((db) =>
-        db.request('restoreBackup', { bytes, mode: 'replace', pictures: {}, afterwards: reindexAll() }),
-      )
+      .then((db) => db.request('restoreBackup', { bytes, mode: 'replace', pictures: {} }))
       .then(
         () => undefined,
         () => undefined,

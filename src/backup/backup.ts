@@ -3,7 +3,6 @@
 import type { AppFiles } from '../platform/app_files';
 import type { SaveTarget } from '../platform/file_save';
 import { pictureFolder } from '../platform/gallery_picker/definitions';
-import { dbVersion } from '../service/db_schema';
 import { Img } from '../utils/img';
 import {
   backupFormat,
@@ -22,6 +21,8 @@ export interface Snapshot {
   bytes: Uint8Array;
   pictures: string[];
   entries: number;
+  /** The file's own schema version. */
+  userVersion: number;
 }
 
 export interface BackupDeps {
@@ -113,7 +114,7 @@ export async function writeBackup(
       format: backupFormat,
       app: 'jotlet',
       appVersion: deps.appVersion,
-      userVersion: dbVersion,
+      userVersion: snapshot.userVersion,
       createdAt: deps.now(),
       encrypted: password !== null,
       entries: snapshot.entries,

@@ -1,7 +1,6 @@
 // The backup pieces wired to the app's own database worker and storage.
 import { appFiles } from '../platform/app_files';
 import { appVersion } from '../platform/build';
-import { reindexAll } from '../service/search_schema';
 import { DBHelper } from '../service/sqlite';
 import type { BackupDeps } from './backup';
 import type { DamagedRestoreDeps } from './damaged';
@@ -13,11 +12,10 @@ export const liveDeps: BackupDeps & RestoreDeps & RestorePointDeps & MarkdownDep
   snapshot: async () => (await DBHelper.connect()).request('snapshot', {}),
   // A damaged diary that would not open is still held by its worker, which checks the backup alone.
   check: async (bytes) => (await DBHelper.fileHolder()).request('checkBackup', { bytes }),
-  // The search index is written anew in the swap's own transaction.
   restore: async (bytes, mode, pictures) =>
-    (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures, afterwards: reindexAll() }),
+    (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures }),
   fileBytes: () => DBHelper.fileBytes(),
-  replaceDamaged: (bytes, pictures) => DBHelper.replaceDamaged(bytes, pictures, reindexAll()),
+  replaceDamaged: (bytes, pictures) => DBHelper.replaceDamaged(bytes, pictures),
   entries: async () =>
     (await DBHelper.db).query('SELECT * FROM jotlet_content ORDER BY created DESC, cid DESC'),
   files: appFiles,

@@ -23,22 +23,25 @@ export interface DbRequestMap {
   /** Several statements in one transaction: all of them or none; result: each one's changes. */
   transaction: { args: { statements: Statement[] }; result: StatementResult[] };
   close: { args: Record<never, never>; result: null };
-  /** A consistent copy of the file and the picture paths its entries name. */
+  /** A new entry with its search terms, in one transaction; result: its id. */
+  insertEntry: { args: { entry: EntryWrite }; result: { id: number } };
+  /** Entry `cid` rewritten with its search terms, in one transaction; result: rows changed (0 or 1). */
+  updateEntry: { args: { cid: number; entry: EntryWrite }; result: { changed: number } };
+  /** Entry `cid` removed with its search terms, in one transaction; result: rows removed (0 or 1). */
+  deleteEntry: { args: { cid: number | null }; result: { removed: number } };
+  /** A consistent copy of the file, its user version and the picture paths its entries name. */
   snapshot: {
     args: Record<never, never>;
-    result: { bytes: Uint8Array; pictures: string[]; entries: number };
+    result: { bytes: Uint8Array; pictures: string[]; entries: number; userVersion: number };
   };
   /** Checks a backup's database without touching the diary. */
   checkBackup: { args: { bytes: Uint8Array }; result: BackupCheck };
-  /** Replaces the diary by a backup's entries, or adds those it lacks, in one transaction. */
+  /**
+   * Replaces the diary by a backup's entries, or adds those it lacks, and writes the search index
+   * anew, all in one transaction.
+   */
   restoreBackup: {
-    args: {
-      bytes: Uint8Array;
-      mode: RestoreMode;
-      pictures: Record<string, string>;
-      /** Run in the same transaction once the entries are written (the search index). */
-      afterwards: Statement[];
-    };
+    args: { bytes: Uint8Array; mode: RestoreMode; pictures: Record<string, string> };
     result: { ok: true; written: number } | BackupProblem;
   };
   /**
@@ -50,18 +53,26 @@ export interface DbRequestMap {
   /** The file's bytes exactly as stored, read past SQLite, so a damaged file can be saved as it is. */
   fileBytes: { args: { path: string }; result: Uint8Array };
   /**
-   * Puts a backup in place of a damaged diary: a new file is made from the checked bytes, written
-   * over the damaged one, proved and opened. Refused while the diary is sound.
+   * Puts a backup in place of a damaged diary: a new file is made from the checked bytes (its
+   * search index written), written over the damaged one, proved and opened. Refused while the
+   * diary is sound.
    */
   replaceDamaged: {
-    args: {
-      path: string;
-      bytes: Uint8Array;
-      pictures: Record<string, string>;
-      afterwards: Statement[];
-    };
+    args: { path: string; bytes: Uint8Array; pictures: Record<string, string> };
     result: { ok: true; written: number } | BackupProblem;
   };
+}
+
+/** The fields of an entry that a save writes; the others keep their stored values or defaults. */
+export interface EntryWrite {
+  title: string | null;
+  text: string | null;
+  face: number | null;
+  weather: number | null;
+  event: string | null;
+  created: number | null;
+  /** The picture list, paths joined by "|". */
+  alum: string;
 }
 
 export type RestoreMode = 'replace' | 'merge';

@@ -2,7 +2,7 @@
 import { Constants } from '../constants/app';
 import { isRelease, randomInt } from '../platform/build';
 import { log } from '../utils/log';
-import type { BackupProblem, CheckCursor, Statement } from './db_protocol';
+import type { BackupProblem, CheckCursor } from './db_protocol';
 import { createTableSql, dbVersion } from './db_schema';
 import { takeDatabaseWorker } from './db_worker';
 import { indexedInsert, searchSchemaSql, stamp } from './search_schema';
@@ -10,7 +10,7 @@ import { devSeed, prodSeed, seedInsertSql } from './seed';
 import { type StorageState, setDamagedFileReader, setStorageState } from './storage_state';
 import { type Connection, DatabaseError, WorkerConnection } from './worker_connection';
 
-export type { Row, SqlValue, Statement, StatementResult } from './db_protocol';
+export type { EntryWrite, Row, SqlValue, Statement, StatementResult } from './db_protocol';
 export type { Connection } from './worker_connection';
 export { DatabaseError } from './worker_connection';
 
@@ -148,11 +148,10 @@ export class DBHelper {
   static async replaceDamaged(
     bytes: Uint8Array,
     pictures: Record<string, string>,
-    afterwards: Statement[],
   ): Promise<{ ok: true; written: number } | BackupProblem> {
     const holder = await DBHelper.fileHolder();
     const path = await new DBHelper().getDatabasePath();
-    const run = holder.request('replaceDamaged', { path, bytes, pictures, afterwards });
+    const run = holder.request('replaceDamaged', { path, bytes, pictures });
     DBHelper.replacing = run;
     try {
       const result = await run;

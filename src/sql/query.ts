@@ -1,7 +1,6 @@
 // The read and delete operations that several screens share.
 import { toast } from '../platform/toast';
 import { imgCountSql, wordCountSql } from '../service/db_schema';
-import { indexedDelete } from '../service/search_schema';
 import { DBHelper, type Row, type SqlValue, type Statement } from '../service/sqlite';
 import { Jotlet, JotletInfo } from '../type/jotlet';
 
@@ -102,11 +101,9 @@ export class SQL {
   }
 
   static async delJotletById(cid: number | null): Promise<boolean> {
-    const db = await DBHelper.db;
-    // The entry and its search terms go together.
-    const write = indexedDelete({ sql: 'DELETE FROM jotlet_content WHERE cid = ?', args: [cid] }, cid);
-    const removed = (await db.transaction(write.statements))[write.at];
-    if (removed?.changes === 1) {
+    // The worker removes the entry's search terms in the same transaction.
+    const { removed } = await (await DBHelper.connect()).request('deleteEntry', { cid });
+    if (removed === 1) {
       toast.show(deletedToast);
       return true;
     }

@@ -1,6 +1,5 @@
 import { storageWriteFailureText } from '../../components/storage_texts';
-import { indexedInsert, indexedUpdate } from '../../service/search_schema';
-import { DatabaseError, DBHelper } from '../../service/sqlite';
+import { DatabaseError, DBHelper, type EntryWrite } from '../../service/sqlite';
 import type { Jotlet } from '../../type/jotlet';
 import { joinPictures } from '../../type/pictures';
 import { log } from '../../utils/log';
@@ -34,37 +33,23 @@ export type SaveResult = { kind: 'inserted'; id: number } | { kind: 'updated'; i
 
 /** Writes the record with `images` as its pictures: a new row without cid, else its own row. */
 export async function saveJotlet(jotlet: Jotlet, images: readonly string[]): Promise<SaveResult> {
-  const alum = joinPictures(images);
-  const db = await DBHelper.db;
+  const entry: EntryWrite = {
+    title: jotlet.title,
+    text: jotlet.text,
+    face: jotlet.face,
+    weather: jotlet.weather,
+    event: jotlet.event,
+    created: jotlet.created,
+    alum: joinPictures(images),
+  };
+  // The worker writes the entry and its search terms in one transaction.
+  const db = await DBHelper.connect();
   if (jotlet.cid == null) {
-    // The entry and its search terms are written in one transaction.
-    const write = indexedInsert({
-      sql: 'INSERT INTO jotlet_content (title, text, face, weather, event, created, alum) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      args: [jotlet.title, jotlet.text, jotlet.face, jotlet.weather, jotlet.event, jotlet.created, alum],
-    });
-    const inserted = (await db.transaction(write.statements))[write.at];
-    const id = inserted?.lastInsertRowid ?? 0;
+    const { id } = await db.request('insertEntry', { entry });
     log(`new jotlet: id -> ${id}`);
     return { kind: 'inserted', id };
   }
-  const write = indexedUpdate(
-    {
-      sql: 'UPDATE jotlet_content SET created = ?, title = ?, text = ?, face = ?, weather = ?, event = ?, alum = ? WHERE cid = ?',
-      args: [
-        jotlet.created,
-        jotlet.title,
-        jotlet.text,
-        jotlet.face,
-        jotlet.weather,
-        jotlet.event,
-        alum,
-        jotlet.cid,
-      ],
-    },
-    jotlet.cid,
-  );
-  const updated = (await db.transaction(write.statements))[write.at];
-  const changed = updated?.changes ?? 0;
+  const { changed } = await db.request('updateEntry', { cid: jotlet.cid, entry });
   log(`update jotlet: id -> ${jotlet.cid} -> ${changed}\r\n`);
   return { kind: 'updated', id: jotlet.cid, changed };
 }

@@ -1,8 +1,9 @@
 // Backup work that must happen where the database lives: the snapshot, the check of a backup's
 // database and the swap, each run by the worker as one request.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BackupCheck, BackupProblem, RestoreMode, Statement } from '../db_protocol';
+import type { BackupCheck, BackupProblem, RestoreMode } from '../db_protocol';
 import { dbVersion } from '../db_schema';
+import { reindexAll } from '../search_schema';
 import type { DbCore } from './core';
 import { registerSearchFunctions } from './search_functions';
 
@@ -39,10 +40,12 @@ function requireNoTransaction(core: DbCore): void {
   if (core.inTransaction()) throw new Error('a transaction is open; try again once it has ended');
 }
 
-/** A consistent copy of the whole file and the pictures its entries name, from one read. */
-export function takeSnapshot(core: DbCore): { bytes: Uint8Array; pictures: string[]; entries: number } {
+type Snapshot = { bytes: Uint8Array; pictures: string[]; entries: number; userVersion: number };
+
+/** A consistent copy of the whole file, its version and the pictures its entries name, from one read. */
+export function takeSnapshot(core: DbCore): Snapshot {
   requireNoTransaction(core);
-  let result: { bytes: Uint8Array; pictures: string[]; entries: number } | undefined;
+  let result: Snapshot | undefined;
   // One read transaction: the rows listed are the rows in the bytes.
   core.db.exec('BEGIN');
   try {
@@ -53,7 +56,8 @@ export function takeSnapshot(core: DbCore): { bytes: Uint8Array; pictures: strin
       entries += 1;
       for (const p of splitPictures(row.alum)) pictures.add(p);
     }
-    result = { bytes, pictures: [...pictures], entries };
+    const userVersion = Number(core.query('PRAGMA user_version')[0]?.user_version);
+    result = { bytes, pictures: [...pictures], entries, userVersion };
   } finally {
     core.db.exec('COMMIT');
   }
@@ -194,19 +198,18 @@ function movePictures(db: Database, schema: string, pictures: Record<string, str
 
 /**
  * The whole new diary file made from a checked backup, in memory: pictures pointed at their
- * copies and `afterwards` (the search index) written. Nothing of the damaged diary is read.
+ * copies and the search index written. Nothing of the damaged diary is read.
  */
 export function buildReplacement(
   sqlite3: Sqlite3Static,
   bytes: Uint8Array,
   pictures: Record<string, string>,
-  afterwards: readonly Statement[],
 ): { ok: true; bytes: Uint8Array; written: number } | BackupProblem {
   return withBackupAlone(sqlite3, bytes, (db) => {
     registerSearchFunctions(db);
     db.transaction(() => {
       movePictures(db, 'main', pictures);
-      for (const { sql, args } of afterwards) db.exec({ sql, bind: args.length > 0 ? args : undefined });
+      for (const { sql, args } of reindexAll()) db.exec({ sql, bind: args.length > 0 ? args : undefined });
     });
     const written = Number(db.selectValue('SELECT COUNT(*) FROM jotlet_content'));
     return { ok: true as const, bytes: sqlite3.capi.sqlite3_js_db_export(db), written };
@@ -216,14 +219,14 @@ export function buildReplacement(
 /**
  * Replaces the diary by the backup's entries, or adds the ones it lacks, in one transaction:
  * a worker killed half-way leaves a hot journal that the next opening rolls back.
- * `pictures` maps each picture path of the backup to where its copy now lives.
+ * `pictures` maps each picture path of the backup to where its copy now lives. The search index
+ * is written anew in the same transaction.
  */
 export function restoreBackup(
   core: DbCore,
   bytes: Uint8Array,
   mode: RestoreMode,
   pictures: Record<string, string>,
-  afterwards: readonly Statement[] = [],
 ): { ok: true; written: number } | BackupProblem {
   return withIncoming(core, bytes, () => {
     // Only the attached copy in memory changes.
@@ -240,7 +243,7 @@ export function restoreBackup(
           `INSERT INTO main.jotlet_content (${copiedColumns.join(', ')}) SELECT ${copiedColumns.map((c) => `i.${c}`).join(', ')} FROM ${incoming}.jotlet_content i WHERE NOT ${sameEntry} ORDER BY i.cid`,
         );
       }
-      for (const { sql, args } of afterwards) core.execute(sql, args);
+      for (const { sql, args } of reindexAll()) core.execute(sql, args);
     });
     return { ok: true as const, written };
   });

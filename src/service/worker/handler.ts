@@ -5,6 +5,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DbError, DbMessage, DbRequest, DbRequestOf, DbRequestType, DbResultOf } from '../db_protocol';
 import { buildReplacement, checkBackup, checkBackupAlone, restoreBackup, takeSnapshot } from './backup_core';
 import type { DbCore } from './core';
+import { deleteEntry, insertEntry, updateEntry } from './entry_writes';
 import { DbFailure } from './failure';
 import { type Sleep, withRetries } from './retry';
 
@@ -138,13 +139,15 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     delete: ({ sql, args }) => writable().change(sql, args),
     batch: ({ sql, rows }) => writable().batch(sql, rows),
     transaction: ({ statements }) => writable().runAll(statements),
+    insertEntry: ({ entry }) => insertEntry(writable(), entry),
+    updateEntry: ({ cid, entry }) => updateEntry(writable(), cid, entry),
+    deleteEntry: ({ cid }) => deleteEntry(writable(), cid),
     snapshot: () => takeSnapshot(open()),
     // A damaged diary is never read for a check: it can only be replaced.
     checkBackup: async ({ bytes }) =>
       core && !damaged ? checkBackup(core, bytes) : checkBackupAlone(await deps.engine(), bytes),
     // A restore is the way out of a damaged diary, so it is let through.
-    restoreBackup: ({ bytes, mode, pictures, afterwards }) =>
-      restoreBackup(open(), bytes, mode, pictures, afterwards),
+    restoreBackup: ({ bytes, mode, pictures }) => restoreBackup(open(), bytes, mode, pictures),
     check: ({ from }) => ({ next: open().checkSlice(from, checkSliceMs, deps.now) }),
     async fileBytes({ path }) {
       await holdLock();
@@ -152,10 +155,10 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
       if (!bytes) throw new Error(`there is no file ${path}`);
       return bytes;
     },
-    async replaceDamaged({ path, bytes, pictures, afterwards }) {
+    async replaceDamaged({ path, bytes, pictures }) {
       if (core && !damaged) throw new Error('the diary is sound: it is restored in place');
       await holdLock();
-      const built = buildReplacement(await deps.engine(), bytes, pictures, afterwards);
+      const built = buildReplacement(await deps.engine(), bytes, pictures);
       if (!built.ok) return built;
       core?.close();
       core = null;
