@@ -56,8 +56,7 @@ export function takeSnapshot(core: DbCore): Snapshot {
       entries += 1;
       for (const p of splitPictures(row.alum)) pictures.add(p);
     }
-    const userVersion = Number(core.query('PRAGMA user_version')[0]?.user_version);
-    result = { bytes, pictures: [...pictures], entries, userVersion };
+    result = { bytes, pictures: [...pictures], entries, userVersion: core.userVersion() };
   } finally {
     core.db.exec('COMMIT');
   }
