@@ -5,5 +5,7 @@ declare global {
   interface Window {
     firstCardMs?: number;
     firstPaintMs?: number;
+    /** The start-up probe: when each watched element was first laid out, and the tap. */
+    __laidOut?: Record<string, number>;
   }
 }

@@ -4,7 +4,8 @@
 //
 // Knobs: BENCH_SIZES (1000,10000,100000), BENCH_REPEATS (warm runs of a statement, 21),
 // BENCH_WARMUPS (3), BENCH_UI_REPEATS (visits of each screen, 3), BENCH_APP_REPEATS (app loads, 5),
-// BENCH_PULLS (30), BENCH_PHOTOS (16), BENCH_SCREENS=0 / BENCH_SEARCH=0 / BENCH_BACKUP=0 leave
+// BENCH_PULLS (30), BENCH_PHOTOS (16), BENCH_SCREENS=0 / BENCH_SEARCH=0 / BENCH_BACKUP=0 /
+// BENCH_STARTUP=0 (the installed start against the floor page, knobs in startup.mjs) leave
 // those out, BENCH_ISOLATED=0 serves without cross-origin isolation (the coarse clock).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { compare, repeats, warmups } from './fair.mjs';
 import { isShadowTable, nativeOpen, seedNative } from './native.mjs';
 import { measureScreens, photoCount, photoSize, screenRows } from './screens.mjs';
 import { measureSearch, printSearch } from './search.mjs';
+import { measureStartup, printStartup } from './startup.mjs';
 import { clockStep, fmt, printTable, progress, range, spread, times } from './stats.mjs';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000')
@@ -330,3 +332,4 @@ for (const size of sizes) {
 }
 printTargets(results);
 if (backupFigures) printBackup(backupFigures);
+if (process.env.BENCH_STARTUP !== '0') printStartup(await measureStartup());

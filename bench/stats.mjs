@@ -13,7 +13,7 @@ export function spread(values) {
   return { median, min: sorted[0], max: sorted[sorted.length - 1], runs: sorted.length };
 }
 
-/** @param {number | null | undefined} v */
+/** @param {number | null | undefined} v @param {number | null} [digits] */
 export function fmt(v, digits = null) {
   if (v === null || v === undefined || !Number.isFinite(v)) return 'n/a';
   if (digits !== null) return v.toFixed(digits);
@@ -21,7 +21,7 @@ export function fmt(v, digits = null) {
   return a < 1 ? v.toFixed(3) : a < 10 ? v.toFixed(2) : a < 1000 ? v.toFixed(1) : v.toFixed(0);
 }
 
-/** "median (min–max)", or "n/a". @param {Spread | null | undefined} s */
+/** "median (min–max)", or "n/a". @param {Spread | null | undefined} s @param {number | null} [digits] */
 export function range(s, digits = null) {
   if (!s) return 'n/a';
   if (s.runs === 1) return fmt(s.median, digits);
