@@ -30,7 +30,8 @@ async function backup(password: string | null): Promise<Uint8Array> {
 
 const blobOf = (bytes: Uint8Array) => new Blob([bytes as Uint8Array<ArrayBuffer>]);
 
-describe('an encrypted backup', () => {
+// 7-Zip takes seconds on a busy machine.
+describe('an encrypted backup', { timeout: 60_000 }, () => {
   it('is WinZip AES-256 in every file, manifest too, that 7-Zip tests with the password only', async () => {
     const path = tmp.file('backup.zip', await backup('海边 2024'));
     const listing = sevenZ(['l', '-slt', '-p海边 2024', path]).output;

@@ -61,7 +61,10 @@ async function readAll(bytes: Uint8Array, password: ZipPassword | null = null) {
   return out;
 }
 
-describe('a zip the app writes', () => {
+// The outside tools take seconds on a busy machine.
+const tools = { timeout: 120_000 };
+
+describe('a zip the app writes', tools, () => {
   it('passes unzip, Python and 7-Zip and reads back byte for byte', async () => {
     const path = tmp.file('plain.zip', await written(null));
     expect(run('unzip', ['-t', path]).status).toBe(0);
@@ -117,7 +120,7 @@ describe('a zip the app writes', () => {
   });
 });
 
-describe('a zip 7-Zip writes with AES-256', () => {
+describe('a zip 7-Zip writes with AES-256', tools, () => {
   it.each([
     ['deflated', '-mx=5'],
     ['stored', '-mx=0'],
