@@ -1,7 +1,6 @@
 // A diary of a few entries and pictures on the in-process worker, and the backup pieces wired to it.
 import type { BackupDeps } from '../src/backup/backup';
 import type { RestoreDeps } from '../src/backup/restore';
-import { reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
 import { freshFiles, installInProcessWorkers } from './in_process_worker';
@@ -14,12 +13,7 @@ export function backupEnv() {
     snapshot: async () => (await DBHelper.connect()).request('snapshot', {}),
     check: async (bytes) => (await DBHelper.connect()).request('checkBackup', { bytes }),
     restore: async (bytes, mode, pictures) =>
-      (await DBHelper.connect()).request('restoreBackup', {
-        bytes,
-        mode,
-        pictures,
-        afterwards: reindexAll(),
-      }),
+      (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures }),
     files: state.files,
     appVersion: '1.0.0',
     now: () => 1_700_000_000_000,
