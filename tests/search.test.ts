@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveJotlet } from '../src/pages/edit/edit_publish';
 import { toast } from '../src/platform/toast';
-import { ensureSearchIndex, searchIndexState, subscribeSearchIndex } from '../src/service/search_index';
+import {
+  ensureSearchIndex,
+  rebuildTuning,
+  searchIndexFrontier,
+  searchIndexState,
+  subscribeSearchIndex,
+} from '../src/service/search_index';
 import { indexFitsSql, reindexAll } from '../src/service/search_schema';
 import { foldText, matchExpression, searchWords } from '../src/service/search_text';
 import { type Connection, DBHelper } from '../src/service/sqlite';
@@ -20,9 +26,12 @@ beforeEach(() => {
   vi.spyOn(toast, 'show').mockImplementation(() => {});
 });
 
+const chunkRows = rebuildTuning.chunkRows;
+
 afterEach(async () => {
   await finishRebuild();
   Object.assign(searchTuning, tuning);
+  rebuildTuning.chunkRows = chunkRows;
   vi.restoreAllMocks();
   await new DBHelper().close();
 });
@@ -41,12 +50,16 @@ async function seed(entries: Entry[]) {
 let releaseRebuild: () => void = () => {};
 let rebuilding: Promise<void> = Promise.resolve();
 
-/** Starts the opening check on a connection whose writes wait, so the rebuild stays under way. */
-async function startSlowRebuild() {
+/**
+ * Starts the opening check on a connection whose writes wait after the first `passing`, so the
+ * rebuild stays under way: with 2 or more, part of the diary is indexed.
+ */
+async function startSlowRebuild(passing = 0) {
   const db = await DBHelper.db;
   const gate = new Promise<void>((resolve) => {
     releaseRebuild = resolve;
   });
+  let passed = 0;
   const slow: Connection = {
     execute: (sql, args) => db.execute(sql, args),
     query: (sql, args) => db.query(sql, args),
@@ -54,12 +67,13 @@ async function startSlowRebuild() {
     update: (sql, args) => db.update(sql, args),
     delete: (sql, args) => db.delete(sql, args),
     transaction: async (statements) => {
-      await gate;
+      if (passed++ >= passing) await gate;
       return db.transaction(statements);
     },
   };
   rebuilding = ensureSearchIndex(slow);
   await vi.waitFor(() => expect(searchIndexState()).toBe('building'));
+  if (passing > 1) await vi.waitFor(() => expect(searchIndexFrontier()).not.toBeNull());
 }
 
 async function finishRebuild() {
@@ -97,8 +111,10 @@ const fixture = [
 ];
 
 // Every plan must give the same answers: the index with few hits, the index with "many" hits
-// (every query counts as broad), and the scan used while the index is being built.
-const plans = [
+// (every query counts as broad), the scan used while the index is being built, and the index
+// built for the newest entries only, the rest read row by row.
+type Setup = () => 'scan' | 'part' | undefined;
+const plans: { name: string; setup: Setup }[] = [
   { name: 'index, sorted hits', setup: (): 'scan' | undefined => undefined },
   {
     name: 'index, newest rows checked in order',
@@ -108,6 +124,13 @@ const plans = [
     },
   },
   { name: 'scan while the index is built', setup: () => 'scan' as const },
+  {
+    name: 'index built for the newest two, the rest scanned',
+    setup: () => {
+      rebuildTuning.chunkRows = 2;
+      return 'part' as const;
+    },
+  },
 ];
 
 const cases: [string, string, string[]][] = [
@@ -135,10 +158,12 @@ const cases: [string, string, string[]][] = [
 describe.each(plans)('matching: $name', ({ setup }) => {
   beforeEach(async () => {
     await seed(fixture);
-    if (setup() === 'scan') {
+    const how = setup();
+    if (how) {
       // An index whose figures no longer fit: search scans until the rebuild is done.
       await (await DBHelper.db).execute("DELETE FROM jotlet_search_state WHERE key = 'rows'");
-      await startSlowRebuild();
+      // The index's first two transactions: emptying it, then the newest two entries.
+      await startSlowRebuild(how === 'part' ? 2 : 0);
     }
   });
 
@@ -153,11 +178,16 @@ describe('pages', () => {
     createEntry({ title: `第${i}篇`, text: i % 2 ? '今天下雨' : '今天晴天', created: (i % 5) * day }),
   );
 
-  it.each(plans.slice(0, 2))(
+  it.each(plans.filter((plan) => !plan.name.startsWith('scan')))(
     'come newest first, ten at a time, after a cursor ($name)',
     async ({ setup }) => {
       await seed(many);
-      setup();
+      if (setup() === 'part') {
+        // Two transactions of seven: the frontier falls inside the second page.
+        rebuildTuning.chunkRows = 7;
+        await (await DBHelper.db).execute("DELETE FROM jotlet_search_state WHERE key = 'rows'");
+        await startSlowRebuild(3);
+      }
       const expected = many
         .map((e, i) => ({ ...e, cid: i + 1 }))
         .sort((a, b) => (b.created ?? 0) - (a.created ?? 0) || b.cid - a.cid)
@@ -245,6 +275,8 @@ describe('the index stays in step', () => {
       bind: entryValues(createEntry({ title: '外来', text: '别的程序写的' })),
     });
     other.exec("DELETE FROM jotlet_content WHERE title = '生日'");
+    // A row without a time has no place in the newest-first rebuild, and must be indexed all the same.
+    other.exec("INSERT INTO jotlet_content (title, text, created) VALUES ('无时', '没有时间的一条', NULL)");
     other.close();
 
     const states: string[] = [];
@@ -259,6 +291,7 @@ describe('the index stays in step', () => {
     expect(await titles('别的程序')).toEqual(['外来']);
     expect(await titles('🌸')).toEqual([]);
     expect(await titles('正在重建')).toEqual(['重建时写的']);
+    expect(await titles('没有时间')).toEqual(['无时']);
     await expectIndexInStep();
   });
 

@@ -18,6 +18,23 @@ export function searchIndexState(): SearchIndexState {
   return state;
 }
 
+/** An entry's place in the newest-first order. */
+export interface EntryPlace {
+  created: number;
+  cid: number;
+}
+
+let frontier: EntryPlace | null = null;
+
+/**
+ * While the index is built, newest first: the oldest entry indexed so far. Every entry from it
+ * upwards is in the index, and so is every entry written since the rebuild began; null while
+ * nothing is indexed yet (or when the index is ready and answers for all).
+ */
+export function searchIndexFrontier(): EntryPlace | null {
+  return state === 'building' ? frontier : null;
+}
+
 /** Calls the listener at once with the current state, then on every change. */
 export function subscribeSearchIndex(listener: (s: SearchIndexState) => void): () => void {
   listeners.add(listener);
@@ -27,7 +44,8 @@ export function subscribeSearchIndex(listener: (s: SearchIndexState) => void): (
   };
 }
 
-const chunkRows = 200;
+/** Entries per transaction of a rebuild; other statements run in between. */
+export const rebuildTuning = { chunkRows: 200 };
 
 /**
  * Checks the index against the table and, when it is missing or stale, rebuilds it in small
@@ -69,22 +87,42 @@ async function rebuild(db: Connection): Promise<void> {
     { sql: `DELETE FROM ${stateTable}`, args: [] },
     { sql: `INSERT INTO ${searchTable} (${searchTable}) VALUES ('delete-all')`, args: [] },
   ]);
-  let after = Number.MIN_SAFE_INTEGER;
+  frontier = null;
+  // Newest first, as search reads: the part already built answers the first pages of a query.
   for (;;) {
+    const done: EntryPlace | null = frontier;
+    const above: { sql: string; args: number[] } = done
+      ? { sql: '(created, cid) < (?, ?)', args: [done.created, done.cid] }
+      : { sql: '1', args: [] };
     const [bound] = await db.query(
-      'SELECT MAX(cid) AS last FROM (SELECT cid FROM jotlet_content WHERE cid > ? ORDER BY cid LIMIT ?)',
-      [after, chunkRows],
+      `SELECT created, cid FROM jotlet_content WHERE created IS NOT NULL AND ${above.sql} ORDER BY created DESC, cid DESC LIMIT 1 OFFSET ?`,
+      [...above.args, rebuildTuning.chunkRows - 1],
     );
-    const last = bound?.last;
-    if (typeof last !== 'number') break;
+    const [oldest] = bound
+      ? [bound]
+      : await db.query(
+          `SELECT created, cid FROM jotlet_content WHERE created IS NOT NULL AND ${above.sql} ORDER BY created, cid LIMIT 1`,
+          above.args,
+        );
+    if (!oldest) break;
+    const last: EntryPlace = { created: Number(oldest.created), cid: Number(oldest.cid) };
     // Entries written meanwhile indexed themselves; they are skipped, never indexed twice.
     await db.transaction([
       {
-        sql: `INSERT INTO ${searchTable} (rowid, terms) SELECT cid, ${termsFunction}(title, text, event) FROM jotlet_content WHERE cid > ?1 AND cid <= ?2 AND cid NOT IN (SELECT id FROM ${searchTable}_docsize WHERE id > ?1 AND id <= ?2)`,
-        args: [after, last],
+        sql: `INSERT INTO ${searchTable} (rowid, terms) SELECT cid, ${termsFunction}(title, text, event) FROM jotlet_content WHERE ${above.sql} AND (created, cid) >= (?, ?) AND NOT EXISTS (SELECT 1 FROM ${searchTable}_docsize WHERE id = cid)`,
+        args: [...above.args, last.created, last.cid],
       },
     ]);
-    after = last;
+    frontier = last;
+    if (!bound) break;
   }
-  await db.transaction([stamp]);
+  // An entry without a time has no place in that order; those few go in with the figures.
+  await db.transaction([
+    {
+      sql: `INSERT INTO ${searchTable} (rowid, terms) SELECT cid, ${termsFunction}(title, text, event) FROM jotlet_content WHERE created IS NULL AND NOT EXISTS (SELECT 1 FROM ${searchTable}_docsize WHERE id = cid)`,
+      args: [],
+    },
+    stamp,
+  ]);
+  frontier = null;
 }

@@ -1,5 +1,5 @@
 // Search over title, text and event keyword: newest first, a page at a time after a cursor.
-import { searchIndexState } from '../service/search_index';
+import { type EntryPlace, searchIndexFrontier, searchIndexState } from '../service/search_index';
 import { searchTable } from '../service/search_schema';
 import {
   checkFunction,
@@ -58,6 +58,16 @@ function rowCheck(words: readonly string[]): Clause | null {
   return parts.length === 0 ? null : { sql: parts.join(' AND '), args };
 }
 
+/** The entries a part-built index answers for: from its frontier up. */
+function indexedPart(frontier: EntryPlace): Clause {
+  return { sql: '(created, cid) >= (?, ?)', args: [frontier.created, frontier.cid] };
+}
+
+/** The rest, still to be indexed: older than the frontier, and entries without a time. */
+function unindexedPart(frontier: EntryPlace): Clause {
+  return { sql: '((created, cid) < (?, ?) OR created IS NULL)', args: [frontier.created, frontier.cid] };
+}
+
 const and = (clause: Clause | null): Clause =>
   clause ? { sql: ` AND ${clause.sql}`, args: clause.args } : { sql: '', args: [] };
 
@@ -86,23 +96,41 @@ class Plan {
     return Number(rows[0]?.n ?? 0);
   }
 
-  /** The hits read and sorted; `inOrder` reads the date index in order and looks each one up. */
-  sorted(db: Connection, cursor: SearchCursor | null, limit: number, inOrder: boolean): Promise<Row[]> {
+  /**
+   * The hits read and sorted; `inOrder` reads the date index in order and looks each one up.
+   * `region` keeps to the part of the diary the index answers for while it is being built.
+   */
+  sorted(
+    db: Connection,
+    cursor: SearchCursor | null,
+    limit: number,
+    inOrder: boolean,
+    region: Clause | null = null,
+  ): Promise<Row[]> {
     const a = after(cursor);
     const c = and(this.afterIndex);
+    const r = and(region);
     return db.query(
-      `SELECT * FROM jotlet_content WHERE ${inOrder ? '+cid' : 'cid'} IN (${matching}) AND ${a.sql}${c.sql} ${order} LIMIT ?`,
-      [this.match, ...a.args, ...c.args, limit],
+      `SELECT * FROM jotlet_content WHERE ${inOrder ? '+cid' : 'cid'} IN (${matching}) AND ${a.sql}${r.sql}${c.sql} ${order} LIMIT ?`,
+      [this.match, ...a.args, ...r.args, ...c.args, limit],
     );
   }
 
   /** The newest rows after the cursor, each checked, at most `window` of them (all when null). */
-  scan(db: Connection, cursor: SearchCursor | null, limit: number, window: number | null): Promise<Row[]> {
+  scan(
+    db: Connection,
+    cursor: SearchCursor | null,
+    limit: number,
+    window: number | null,
+    region: Clause | null = null,
+  ): Promise<Row[]> {
     const a = after(cursor);
     const c = and(this.whole);
+    const r = and(region);
     if (window === null) {
-      return db.query(`SELECT * FROM jotlet_content WHERE ${a.sql}${c.sql} ${order} LIMIT ?`, [
+      return db.query(`SELECT * FROM jotlet_content WHERE ${a.sql}${r.sql}${c.sql} ${order} LIMIT ?`, [
         ...a.args,
+        ...r.args,
         ...c.args,
         limit,
       ]);
@@ -155,7 +183,15 @@ export class SearchSql {
     if (plan.words.length === 0) return [];
     const db = await DBHelper.db;
     let rows: Row[];
-    if (searchIndexState() !== 'ready') {
+    const frontier = searchIndexFrontier();
+    if (frontier) {
+      // Built newest first: the part done gives the first pages; only a short page reads on
+      // into the part still to come, row by row.
+      rows = await plan.sorted(db, cursor, limit, false, indexedPart(frontier));
+      if (rows.length < limit) {
+        rows.push(...(await plan.scan(db, cursor, limit - rows.length, null, unindexedPart(frontier))));
+      }
+    } else if (searchIndexState() !== 'ready') {
       rows = await plan.scan(db, cursor, limit, null);
     } else {
       const hits = await plan.hits(db);
@@ -178,6 +214,18 @@ export class SearchSql {
     const plan = new Plan(query);
     if (plan.words.length === 0) return 0;
     const db = await DBHelper.db;
+    const frontier = searchIndexFrontier();
+    if (frontier) {
+      const i = indexedPart(frontier);
+      const u = unindexedPart(frontier);
+      const c = and(plan.afterIndex);
+      const w = and(plan.whole);
+      const rows = await db.query(
+        `SELECT (SELECT COUNT(*) FROM jotlet_content WHERE cid IN (${matching}) AND ${i.sql}${c.sql}) + (SELECT COUNT(*) FROM jotlet_content WHERE ${u.sql}${w.sql}) AS n`,
+        [plan.match, ...i.args, ...c.args, ...u.args, ...w.args],
+      );
+      return Number(rows[0]?.n ?? 0);
+    }
     if (searchIndexState() !== 'ready') {
       const c = and(plan.whole);
       const rows = await db.query(`SELECT COUNT(*) AS n FROM jotlet_content WHERE 1${c.sql}`, c.args);
