@@ -1,4 +1,5 @@
 // Messages between the worker client (UI thread) and the database worker. Both sides import only types.
+import type { LocalVersion, SyncApplyResult, SyncLedger } from './sync_protocol';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type Row = Record<string, SqlValue>;
@@ -60,6 +61,32 @@ export interface DbRequestMap {
   replaceDamaged: {
     args: { path: string; bytes: Uint8Array; pictures: Record<string, string> };
     result: { ok: true; written: number } | BackupProblem;
+  };
+  /** Where this phone stands in the sync; null when it has joined no diary. */
+  syncLedger: { args: Record<never, never>; result: SyncLedger | null };
+  /** Joins a diary as a new phone: every entry here counts as changed here. */
+  syncJoin: { args: { device: string; diary: string }; result: SyncLedger };
+  /** Forgets the diary joined; the entries keep their identities for a later join. */
+  syncLeave: { args: Record<never, never>; result: null };
+  /** Takes the changes made here for upload (or those taken before and not yet confirmed). */
+  syncStage: { args: Record<never, never>; result: SyncLedger | null };
+  /** The staged changes are on the server up to segment `seq`; the pictures' hashes with them. */
+  syncConfirm: { args: { seq: number; pictures: [string, string][] }; result: null };
+  /** Brings other phones' versions in and moves the cursors, in one transaction. */
+  syncApply: {
+    args: {
+      versions: LocalVersion[];
+      cursors: SyncLedger['cursors'];
+      allowRemovals: boolean;
+      /** Pictures just fetched: path and hash. */
+      pictures: [string, string][];
+    };
+    result: SyncApplyResult;
+  };
+  /** Known hashes of picture paths, paths of hashes, and the hashes the server holds. */
+  syncLookUp: {
+    args: { paths: string[]; hashes: string[] };
+    result: { hashOf: Record<string, string>; pathOf: Record<string, string>; sent: string[] };
   };
 }
 

@@ -4,6 +4,7 @@ import type { GalleryPicker, LocalPictureReader } from './definitions';
 import { createWebGalleryPicker, readWebPicture } from './web';
 
 export type { GalleryPicker, LocalPictureReader } from './definitions';
+export { pictureFolder } from './definitions';
 
 const picker: GalleryPicker = isAndroid() ? createCapacitorGalleryPicker() : createWebGalleryPicker();
 

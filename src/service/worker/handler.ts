@@ -8,6 +8,8 @@ import type { DbCore } from './core';
 import { deleteEntry, insertEntry, updateEntry } from './entry_writes';
 import { DbFailure } from './failure';
 import { type Sleep, withRetries } from './retry';
+import { confirmPushed, joinSync, leaveSync, lookUpPictures, readLedger, stageChanges } from './sync_core';
+import { applyVersions } from './sync_merge';
 
 export { DbFailure } from './failure';
 
@@ -180,6 +182,20 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
       damaged = false;
       return { ok: true as const, written: built.written };
     },
+    syncLedger: () => readLedger(open()),
+    syncJoin: ({ device, diary }) => joinSync(writable(), device, diary),
+    syncLeave() {
+      leaveSync(writable());
+      return null;
+    },
+    syncStage: () => stageChanges(writable()),
+    syncConfirm({ seq, pictures }) {
+      confirmPushed(writable(), seq, pictures);
+      return null;
+    },
+    syncApply: ({ versions, cursors, allowRemovals, pictures }) =>
+      applyVersions(writable(), versions, cursors, allowRemovals, pictures),
+    syncLookUp: ({ paths, hashes }) => lookUpPictures(open(), paths, hashes),
     close() {
       core?.close();
       core = null;

@@ -1,0 +1,9 @@
+import { isAndroid } from '../build';
+import { capacitorHttp } from './capacitor';
+import type { HttpSend } from './definitions';
+import { webHttp } from './web';
+
+export type { HttpRequest, HttpResponse, HttpSend } from './definitions';
+export { HttpUnreachableError } from './definitions';
+
+export const httpSend: HttpSend = isAndroid() ? capacitorHttp : webHttp;

@@ -1,0 +1,61 @@
+// The sync's own tables in jotlet.db, beside the diary's. Triggers on jotlet_content note every
+// write, whoever makes it (the edit screen, a delete, a restore), so no write path can forget
+// to; the table of the diary itself stays exactly as it is.
+
+/** Milliseconds since the epoch, by the clock of whoever writes. */
+const nowMs = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
+
+/** The columns a version carries, apart from the pictures. */
+export const syncFieldColumns = [
+  'title',
+  'text',
+  'created',
+  'modified',
+  'event',
+  'face',
+  'weather',
+  'authorId',
+  'status',
+  'password',
+  'location',
+  'allowComment',
+  'commentsNum',
+] as const;
+
+const watched = [...syncFieldColumns.filter((c) => c !== 'modified'), 'alum'];
+
+export const syncSchemaSql: string[] = [
+  // One row per entry this phone knows, removed ones too (cid NULL): a removal is a version.
+  `CREATE TABLE IF NOT EXISTS sync_entries (
+  uid TEXT PRIMARY KEY,
+  cid INTEGER UNIQUE,
+  rev TEXT NOT NULL,
+  vv TEXT NOT NULL,
+  changed INTEGER NOT NULL,
+  dirty INTEGER NOT NULL
+)`,
+  'CREATE INDEX IF NOT EXISTS sync_entries_dirty ON sync_entries (dirty) WHERE dirty = 1',
+  // A picture file of this phone and the hash of its bytes, once known.
+  'CREATE TABLE IF NOT EXISTS sync_pictures (path TEXT PRIMARY KEY, hash TEXT NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS sync_pictures_hash ON sync_pictures (hash)',
+  // Hashes of pictures the server is known to hold.
+  'CREATE TABLE IF NOT EXISTS sync_sent (hash TEXT PRIMARY KEY)',
+  'CREATE TABLE IF NOT EXISTS sync_state (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  `CREATE TRIGGER IF NOT EXISTS sync_entry_added AFTER INSERT ON jotlet_content BEGIN
+  INSERT OR IGNORE INTO sync_entries (uid, cid, rev, vv, changed, dirty)
+  VALUES (lower(hex(randomblob(16))), NEW.cid, '', '{}', ${nowMs}, 1);
+END`,
+  `CREATE TRIGGER IF NOT EXISTS sync_entry_edited AFTER UPDATE ON jotlet_content
+WHEN ${watched.map((c) => `OLD."${c}" IS NOT NEW."${c}"`).join(' OR ')}
+BEGIN
+  UPDATE sync_entries SET changed = ${nowMs}, dirty = 1 WHERE cid = NEW.cid;
+END`,
+  `CREATE TRIGGER IF NOT EXISTS sync_entry_removed AFTER DELETE ON jotlet_content BEGIN
+  UPDATE sync_entries SET cid = NULL, changed = ${nowMs}, dirty = 1 WHERE cid = OLD.cid;
+END`,
+];
+
+/** Entries written before the sync was set up get their identity now. */
+export const syncBackfillSql = `INSERT INTO sync_entries (uid, cid, rev, vv, changed, dirty)
+SELECT lower(hex(randomblob(16))), cid, '', '{}', ${nowMs}, 1 FROM jotlet_content
+WHERE cid NOT IN (SELECT cid FROM sync_entries WHERE cid IS NOT NULL)`;
