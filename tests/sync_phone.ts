@@ -3,13 +3,7 @@
 import { type HttpSend, HttpUnreachableError } from '../src/platform/http';
 import { webHttp } from '../src/platform/http/web';
 import { createTableSql, dbVersion } from '../src/service/db_schema';
-import {
-  indexedDelete,
-  indexedInsert,
-  indexedUpdate,
-  searchSchemaSql,
-  stamp,
-} from '../src/service/search_schema';
+import { searchSchemaSql, stamp } from '../src/service/search_schema';
 import { WorkerConnection } from '../src/service/worker_connection';
 import { sha256Hex } from '../src/sync/crypto';
 import { type LocalDiary, localDiary } from '../src/sync/local_diary';
@@ -101,9 +95,9 @@ export class Phone {
     });
   }
 
-  /** Writes as the edit screen does: the entry and its search terms in one transaction. */
+  /** Writes as the edit screen does, through the worker's own requests. */
   async add(fields: Partial<Omit<Entry, 'cid'>> = {}): Promise<number> {
-    const e = {
+    const entry = {
       title: 't',
       text: 'x',
       created: 1_600_000_000_000,
@@ -113,28 +107,18 @@ export class Phone {
       alum: '',
       ...fields,
     };
-    const write = indexedInsert({
-      sql: 'INSERT INTO jotlet_content (title, text, face, weather, event, created, alum) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      args: [e.title, e.text, e.face, e.weather, e.event, e.created, e.alum],
-    });
-    return (await this.db.transaction(write.statements))[write.at]?.lastInsertRowid ?? 0;
+    return (await this.db.request('insertEntry', { entry })).id;
   }
 
   async edit(cid: number, fields: Partial<Omit<Entry, 'cid'>>): Promise<void> {
-    const sets = Object.keys(fields).map((k) => `${k} = ?`);
-    const write = indexedUpdate(
-      {
-        sql: `UPDATE jotlet_content SET ${sets.join(', ')} WHERE cid = ?`,
-        args: [...Object.values(fields), cid],
-      },
-      cid,
-    );
-    await this.db.transaction(write.statements);
+    const current = (await this.entries()).find((e) => e.cid === cid);
+    if (!current) throw new Error(`${this.name} has no entry ${cid}`);
+    const { cid: _cid, ...entry } = { ...current, ...fields };
+    await this.db.request('updateEntry', { cid, entry });
   }
 
   async remove(cid: number): Promise<void> {
-    const write = indexedDelete({ sql: 'DELETE FROM jotlet_content WHERE cid = ?', args: [cid] }, cid);
-    await this.db.transaction(write.statements);
+    await this.db.request('deleteEntry', { cid });
   }
 
   async entries(): Promise<Entry[]> {
