@@ -16,7 +16,7 @@ import {
   sha256,
 } from './manifest';
 import { newerBackupMessage } from './messages';
-import { filesInFlight, inOrder } from './window';
+import { inOrder } from './window';
 import { AuthenticationFailed, WrongPassword, type ZipPassword } from './zip_aes';
 import {
   EntryTooLarge,
@@ -98,24 +98,20 @@ async function refusing<T>(entry: ZipEntry, read: () => Promise<T>): Promise<T> 
 const entryBytes = (file: Blob, entry: ZipEntry, password: ZipPassword | null) =>
   refusing(entry, () => readZipEntry(file, entry, { limit: limitOf(entry.name), password }));
 
-/**
- * Checks the file in order and stops at the first fault with its message; touches nothing.
- * An encrypted backup read without its password throws PasswordNeeded, with a wrong one WrongPassword.
- */
-export async function checkBackupFile(
-  file: Blob,
-  deps: Pick<RestoreDeps, 'check'> & { files: Pick<AppFiles, 'freeSpace'> },
-  onProgress: (p: Progress) => void = () => {},
-  signal?: AbortSignal,
-  password: ZipPassword | null = null,
-): Promise<CheckedBackup> {
-  let entries: Map<string, ZipEntry>;
+async function openZip(file: Blob): Promise<Map<string, ZipEntry>> {
   try {
-    entries = await readZipDirectory(file);
+    return await readZipDirectory(file);
   } catch (error) {
     if (error instanceof ZipFormatError) throw new BackupRefused('这不是拾帧的备份文件：无法作为 zip 读取');
     throw error;
   }
+}
+
+async function readManifest(
+  file: Blob,
+  entries: Map<string, ZipEntry>,
+  password: ZipPassword | null,
+): Promise<Manifest> {
   const manifestEntry = entries.get(manifestName);
   if (!manifestEntry) throw new BackupRefused('这不是拾帧的备份文件：缺少 manifest.json');
   let text: string;
@@ -128,45 +124,74 @@ export async function checkBackupFile(
     throw new BackupRefused('备份文件的 manifest.json 无法识别');
   }
   const parsed = parseManifest(text);
-  if ('kind' in parsed) {
-    if (parsed.kind === 'newer') throw new BackupRefused(newerBackupMessage);
-    if (parsed.kind === 'unsafe') throw new BackupRefused(`备份中有不安全的文件路径：${parsed.name}`);
-    throw new BackupRefused('备份文件的 manifest.json 无法识别');
-  }
-  // Nothing outside the known names is ever unpacked, but a file that carries such a name is not ours.
-  // A desktop zip tool adds the empty folder entry "pictures/"; it unpacks to nothing.
+  if (!('kind' in parsed)) return parsed;
+  if (parsed.kind === 'newer') throw new BackupRefused(newerBackupMessage);
+  if (parsed.kind === 'unsafe') throw new BackupRefused(`备份中有不安全的文件路径：${parsed.name}`);
+  throw new BackupRefused('备份文件的 manifest.json 无法识别');
+}
+
+/** Nothing outside the known names is ever unpacked, but a file that carries such a name is not ours. */
+function checkNames(entries: Map<string, ZipEntry>): void {
   for (const [name, entry] of entries) {
+    // A desktop zip tool adds the empty folder entry "pictures/"; it unpacks to nothing.
     if (name === picturePrefix && entry.size === 0) continue;
     if (name !== manifestName && name !== databaseName && pictureNameOf(name) === null) {
       throw new BackupRefused(`备份中有不安全的文件路径：${name}`);
     }
   }
+}
 
+/** Reads every listed file, a few ahead, against its hash; yields the database's bytes. */
+async function checkHashes(
+  file: Blob,
+  entries: Map<string, ZipEntry>,
+  manifest: Manifest,
+  password: ZipPassword | null,
+  onProgress: (p: Progress) => void,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
   let database: Uint8Array | null = null;
-  const total = parsed.files.length;
-  onProgress({ done: 0, total });
-  const sizes = sizeProblem(parsed, entries, await deps.files.freeSpace().catch(() => null));
-  if (sizes) throw new BackupRefused(sizes);
-  // A few read and hashed ahead; only the database's bytes are kept.
+  const total = manifest.files.length;
+  // Only the database's bytes are kept.
   const load = async (listed: ManifestFile) => {
     const bytes = await entryBytes(file, entries.get(listed.name) as ZipEntry, password);
     const sound = bytes.length === listed.size && (await sha256(bytes)) === listed.sha256.toLowerCase();
     return { sound, bytes: listed.name === databaseName ? bytes : null };
   };
   let done = 0;
-  for await (const [listed, result] of inOrder(parsed.files, load)) {
+  for await (const [listed, result] of inOrder(manifest.files, load)) {
     throwIfCancelled(signal);
     if (!result.sound) throw new BackupRefused(`备份文件已损坏：${listed.name} 的校验值不符`);
     if (result.bytes) database = result.bytes;
     onProgress({ done: ++done, total });
   }
   if (!database) throw new BackupRefused(`备份文件不完整：缺少 ${databaseName}`);
+  return database;
+}
 
+/**
+ * Checks the file in order and stops at the first fault with its message; touches nothing.
+ * An encrypted backup read without its password throws PasswordNeeded, with a wrong one WrongPassword.
+ */
+export async function checkBackupFile(
+  file: Blob,
+  deps: Pick<RestoreDeps, 'check'> & { files: Pick<AppFiles, 'freeSpace'> },
+  onProgress: (p: Progress) => void = () => {},
+  signal?: AbortSignal,
+  password: ZipPassword | null = null,
+): Promise<CheckedBackup> {
+  const entries = await openZip(file);
+  const manifest = await readManifest(file, entries, password);
+  checkNames(entries);
+  onProgress({ done: 0, total: manifest.files.length });
+  const sizes = sizeProblem(manifest, entries, await deps.files.freeSpace().catch(() => null));
+  if (sizes) throw new BackupRefused(sizes);
+  const database = await checkHashes(file, entries, manifest, password, onProgress, signal);
   const check = await deps.check(database);
   if (!check.ok) throw new BackupRefused(checkMessage(check));
   return {
     file,
-    manifest: parsed,
+    manifest,
     database,
     entries,
     count: check.entries,
@@ -192,11 +217,10 @@ export async function applyBackup(
 ): Promise<{ written: number; pictures: number }> {
   const wanted = new Set(mode === 'replace' ? backup.pictures : backup.mergePictures);
   const pictures = backup.manifest.files.filter((f) => f.source !== undefined && wanted.has(f.source));
-  const moved: Record<string, string> = {};
   onProgress({ done: 0, total: pictures.length });
-  let done = 0;
-  const copy = async (listed: ManifestFile) => {
-    const source = listed.source as string;
+  // A few copies run ahead; each yields where its picture now lives.
+  const copy = async (listed: ManifestFile): Promise<string> => {
+    throwIfCancelled(signal);
     const entry = backup.entries.get(listed.name) as ZipEntry;
     // The chosen file cannot change under us: the browser fails a read of a File changed since.
     const blob = await refusing(entry, () =>
@@ -208,30 +232,18 @@ export async function applyBackup(
       const same =
         existing.size === listed.size &&
         (await sha256(new Uint8Array(await existing.arrayBuffer()))) === listed.sha256.toLowerCase();
-      if (same) {
-        moved[source] = await deps.files.pathOf(pictureFolder, name);
-        return;
-      }
+      if (same) return deps.files.pathOf(pictureFolder, name);
       name = pictureFileName(name);
     }
-    moved[source] = await deps.files.write(pictureFolder, name, blob);
+    return deps.files.write(pictureFolder, name, blob);
   };
-  let next = 0;
-  let failed = false;
-  await Promise.all(
-    Array.from({ length: Math.min(filesInFlight, pictures.length) }, async () => {
-      for (let listed = pictures[next++]; listed && !failed; listed = pictures[next++]) {
-        try {
-          throwIfCancelled(signal);
-          await copy(listed);
-        } catch (error) {
-          failed = true;
-          throw error;
-        }
-        onProgress({ done: ++done, total: pictures.length });
-      }
-    }),
-  );
+  const moved: Record<string, string> = {};
+  let done = 0;
+  for await (const [listed, path] of inOrder(pictures, copy)) {
+    throwIfCancelled(signal);
+    moved[listed.source as string] = path;
+    onProgress({ done: ++done, total: pictures.length });
+  }
   throwIfCancelled(signal);
   const result = await deps.restore(backup.database, mode, moved);
   if (!result.ok) throw new BackupRefused(checkMessage(result));

@@ -1,0 +1,47 @@
+// The progress sheet of the data card, tapped as a phone user taps: a job is cancelled only by
+// the tap or the back action meant for it.
+import { createEntry } from '../tests/factory';
+import { backUp, choiceDialog, openSettings, pickBackup, withoutSaveDialog } from './models/backup';
+import { expect, Fingers, test } from './models/phone';
+import { queryDb } from './models/writing';
+
+const entries = Array.from({ length: 5 }, (_, i) => createEntry({ title: `第${i}天` }));
+
+test('a tap on 替换 or 合并 the moment the choice comes in restores, and no later close of the check sheet cancels it', async ({
+  phone,
+}) => {
+  await withoutSaveDialog(phone.page);
+  const page = await phone.open(entries);
+  await openSettings(page);
+  const backup = await backUp(page);
+  // 替换 and 合并 in turn, so that each round's outcome differs from the one before.
+  const replace = { button: '替换', outcome: '已恢复备份中的 6 条' };
+  const merge = { button: '合并', outcome: '已合并：新增 0 条' };
+  const fingers = await Fingers.of(page);
+  // Every outcome the card shows, in order, so that one round's line is never taken for the next.
+  await page.evaluate(() => {
+    const seen = [document.querySelector('.jot-data-outcome')?.textContent ?? ''];
+    (window as unknown as { outcomes: string[] }).outcomes = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.jot-data-outcome')?.textContent ?? '';
+      if (text && text !== seen.at(-1)) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const outcomes = () => page.evaluate(() => (window as unknown as { outcomes: string[] }).outcomes);
+  // Several rounds: the check sheet's close runs on its own animation, and any round may meet it.
+  for (const [round, { button, outcome }] of [replace, merge, replace, merge].entries()) {
+    await pickBackup(page, backup.bytes);
+    const target = choiceDialog(page).getByRole('button', { name: button });
+    await target.waitFor();
+    // No wait for the dialog to settle: the finger lands as soon as the button is there.
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`${button} has no box`);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await fingers.down(at);
+    await fingers.up();
+    await expect.poll(async () => (await outcomes()).length).toBe(round + 2);
+    expect((await outcomes()).at(-1)).toBe(outcome);
+    await expect(page.locator('ion-modal.jot-data-progress')).toBeHidden();
+  }
+  expect(await queryDb(page, 'SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 6 }]);
+});

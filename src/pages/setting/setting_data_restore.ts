@@ -1,0 +1,74 @@
+// 从备份恢复: the picked file is checked whole, then the user chooses 合并 or 替换; a replace keeps
+// the diary as a restore point first.
+import { useState } from 'react';
+import { Cancelled } from '../../backup/backup';
+import { liveDeps } from '../../backup/live';
+import { applyBackup, BackupRefused, type CheckedBackup, checkBackupFile } from '../../backup/restore';
+import { dropRestorePoint, keepRestorePoint } from '../../backup/restore_points';
+import { filePicker } from '../../platform/file_pick';
+import type { RestoreMode } from '../../service/db_protocol';
+import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
+import { errorText, type JobSheet } from './setting_data_jobs';
+import { useDamagedRescue } from './setting_data_rescue';
+
+/** What the restore choice says; a damaged diary is offered only a replace, and told why. */
+export function restoreChoiceText(choice: CheckedBackup): string {
+  if (choice.damaged) {
+    return `备份中有 ${choice.count} 条日记。日记文件已损坏，无法合并（合并要读取当前日记）。替换：先把损坏的文件另存在应用里，再换成备份中的 ${choice.count} 条。`;
+  }
+  return `备份中有 ${choice.count} 条日记。合并：将新增 ${choice.mergeAdds} 条。替换：当前 ${choice.current} 条将被备份中的 ${choice.count} 条替换。`;
+}
+
+export function useRestoreJob(sheet: JobSheet, onDone: () => void) {
+  const [choice, setChoice] = useState<CheckedBackup | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const rescue = useDamagedRescue(sheet, onDone);
+
+  async function pick() {
+    const file = await filePicker.pick('.zip,application/zip');
+    if (!file) return;
+    try {
+      const checked = await sheet.run('正在检查备份', (signal, progress) =>
+        checkBackupFile(file, liveDeps, progress, signal),
+      );
+      if (sheet.alive()) setChoice(checked);
+    } catch (error) {
+      if (error instanceof Cancelled) sheet.report('已取消恢复，日记没有改动');
+      else if (error instanceof BackupRefused) setRefusal(error.message);
+      else setRefusal(`无法读取备份：${errorText(error)}`);
+    }
+  }
+
+  async function restore(checked: CheckedBackup, mode: RestoreMode) {
+    if (checked.damaged) return rescue(checked);
+    try {
+      const result = await sheet.run('正在恢复', async (signal, progress) => {
+        const point = mode === 'replace' ? await keepRestorePoint(liveDeps) : null;
+        try {
+          return await applyBackup(checked, mode, liveDeps, progress, signal);
+        } catch (error) {
+          // Nothing was replaced, so there is nothing to undo.
+          if (point !== null) await dropRestorePoint(liveDeps.files, point).catch(() => undefined);
+          throw error;
+        }
+      });
+      eventBus.post(new HomeRefreshEvent(true));
+      sheet.report(
+        mode === 'replace' ? `已恢复备份中的 ${result.written} 条` : `已合并：新增 ${result.written} 条`,
+      );
+    } catch (error) {
+      if (error instanceof Cancelled) sheet.report('已取消恢复，日记没有改动');
+      else sheet.report(`恢复失败，日记没有改动：${errorText(error)}`);
+    }
+    onDone();
+  }
+
+  return {
+    choice,
+    refusal,
+    pick,
+    restore,
+    closeChoice: () => setChoice(null),
+    closeRefusal: () => setRefusal(null),
+  };
+}
