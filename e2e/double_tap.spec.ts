@@ -179,3 +179,47 @@ test.describe('repeated taps write once', () => {
     expect(rows).toEqual([{ n: 0 }]);
   });
 });
+
+test.describe('a second tap on "发布" as the reading screen comes in', () => {
+  // Frames after the reading screen first shows at which the second tap lands.
+  for (const frames of [3, 8]) {
+    test(`lands on nothing, ${frames} frames after it shows`, async ({ page }) => {
+      await new HomeModel(page).expectCount(1);
+      await page.getByRole('button', { name: '记录瞬间' }).click();
+      const edit = new EditModel(page);
+      await edit.title.fill('连点两下');
+      await edit.text.fill('第二下落在哪里');
+      const box = await edit.tool('发布').boundingBox();
+      if (!box) throw new Error('no publish button');
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      // The second tap goes where the finger is, the moment the new screen is there.
+      const second = page.evaluate(
+        ({ x, y, frames }) =>
+          new Promise<string>((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('.jot-view-meta')) return;
+              observer.disconnect();
+              let left = frames;
+              const tap = () => {
+                if (left-- > 0) {
+                  requestAnimationFrame(tap);
+                  return;
+                }
+                const target = document.elementFromPoint(x, y) as HTMLElement | null;
+                target?.click();
+                resolve(target?.closest('ion-button')?.getAttribute('aria-label') ?? 'nothing');
+              };
+              tap();
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+          }),
+        { x, y, frames },
+      );
+      await page.mouse.click(x, y);
+      expect(await second).toBe('nothing');
+      await expect(topScreen(page).locator('ion-title')).toHaveText('连点两下');
+      await expect(page.getByText('分享为纯文本')).toBeHidden();
+    });
+  }
+});

@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -151,11 +152,14 @@ function RouteLayer({
   info,
   covered,
   wrap,
+  onEntering,
 }: {
   entry: RouteEntry;
   info: RouteInfo;
   covered: boolean;
   wrap: Wrap;
+  /** Told when the screen starts to come in and once it is in. */
+  onEntering: (key: number, entering: boolean) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
 
@@ -164,10 +168,17 @@ function RouteLayer({
     if (entry.key === 1) return;
     const { frames, options } = enterFrames[entry.transition];
     const route = ref.current;
-    route?.animate(frames, options);
+    const animation = route?.animate(frames, options);
+    if (animation) {
+      onEntering(entry.key, true);
+      const done = () => onEntering(entry.key, false);
+      animation.onfinish = done;
+      animation.oncancel = done;
+    }
     // Keyboard and screen-reader users go on in the new screen, unless it has taken focus itself.
     if (route && !route.contains(document.activeElement)) route.focus({ preventScroll: true });
-  }, [entry]);
+    return () => onEntering(entry.key, false);
+  }, [entry, onEntering]);
 
   useLayoutEffect(() => {
     if (!entry.leaving) return;
@@ -202,9 +213,29 @@ function RouteLayer({
   );
 }
 
+/**
+ * Screens still coming in. Until they are in, a tap lands on a shield over all screens: a second
+ * tap meant for the screen that opened them (a fast double tap on "发布") must not hit whatever
+ * of the new screen lies under the finger.
+ */
+function useEntering(): [boolean, (key: number, entering: boolean) => void] {
+  const [keys, setKeys] = useState<ReadonlySet<number>>(new Set());
+  const onEntering = useCallback((key: number, entering: boolean) => {
+    setKeys((current) => {
+      if (current.has(key) === entering) return current;
+      const next = new Set(current);
+      if (entering) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+  return [keys.size > 0, onEntering];
+}
+
 /** Shows the route stack; only the top route is live, the others stay mounted underneath. */
 export function RouteStackView({ wrap }: { wrap: Wrap }) {
   const entries = useSyncExternalStore(routeStack.subscribe, routeStack.snapshot);
+  const [entering, onEntering] = useEntering();
 
   useEffect(() => installBackHandling(), []);
 
@@ -227,8 +258,18 @@ export function RouteStackView({ wrap }: { wrap: Wrap }) {
         const info = { key: entry.key, isFirst: index === 0, isTop: entry === top };
         // A route stays visible under a route that is still coming in.
         const covered = !entry.leaving && entry !== top && index < live.length - 1;
-        return <RouteLayer key={entry.key} entry={entry} info={info} covered={covered} wrap={wrap} />;
+        return (
+          <RouteLayer
+            key={entry.key}
+            entry={entry}
+            info={info}
+            covered={covered}
+            wrap={wrap}
+            onEntering={onEntering}
+          />
+        );
       })}
+      {entering && <div className="jot-route-shield" aria-hidden="true" />}
     </>
   );
 }
