@@ -290,10 +290,43 @@ test.describe('leaving the edit screen', () => {
     expect(await queryDb(page, 'SELECT cid FROM jotlet_content')).toHaveLength(1);
   });
 
-  test('asks even when nothing was changed', async ({ page }) => {
-    const edit = await openNew(page);
+  test('asks only when the form differs from what it was opened with', async ({ openApp }) => {
+    const page = await openApp({ entries: [createEntry({ title: '原样', text: '不动它', face: 1 })] });
+    const dialog = page.getByRole('alertdialog');
+    const home = topScreen(page).locator('ion-title');
+
+    const openBlank = async () => {
+      await topScreen(page).getByRole('button', { name: '记录瞬间' }).click();
+      const edit = new EditModel(page);
+      await expect(edit.heading()).toHaveText('记录瞬间');
+      return edit;
+    };
+    // Untouched, and typed then taken back: nothing to lose.
+    await new HomeModel(page).expectCount(2);
+    let edit = await openBlank();
     await edit.tool('返回').click();
-    await expect(page.getByRole('alertdialog')).toContainText('确定返回么？可能有未保存的内容哦');
+    await expect(home).toHaveText('瞬间');
+    edit = await openBlank();
+    await edit.title.fill('写');
+    await edit.title.fill('');
+    await pressBack(page);
+    await expect(home).toHaveText('瞬间');
+
+    // An entry opened for editing, once loaded, leaves at once; a changed mood asks.
+    await openCard(page, '原样');
+    await topScreen(page).getByRole('button', { name: '编辑' }).click();
+    edit = new EditModel(page);
+    await expect(edit.title).toHaveValue('原样');
+    await edit.tool('返回').click();
+    await expect(home).toHaveText('瞬间');
+    await openCard(page, '原样');
+    await topScreen(page).getByRole('button', { name: '编辑' }).click();
+    await expect(edit.title).toHaveValue('原样');
+    await edit.tool('心情').click();
+    await page.locator('ion-modal').getByRole('button', { name: '开心' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await edit.tool('返回').click();
+    await expect(dialog).toContainText('确定返回么？可能有未保存的内容哦');
   });
 });
 

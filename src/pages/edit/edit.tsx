@@ -26,6 +26,7 @@ import { useAlive, useRoute, useWillPop } from '../../utils/route';
 import { prepareThumbnail } from '../../utils/thumbnail';
 import { ViewPage } from '../view/view_page';
 import { EditDialogs, useDialogs } from './edit_dialogs';
+import { type EditForm, formOf, sameForm } from './edit_form';
 import {
   goneToast,
   incompleteToast,
@@ -82,6 +83,8 @@ export function Edit({ id }: { id?: number }) {
   const dialogs = useDialogs();
   const leaveAnswer = useRef<((leave: boolean) => void) | null>(null);
   const publishing = useRef(false);
+  // The form as it was opened: leaving an unchanged form asks nothing.
+  const opened = useRef<EditForm>(formOf(jotlet, []));
   // An entry being changed may be published only once its stored record has arrived.
   const [record, setRecord] = useState<'new' | 'loading' | 'loaded' | 'failed'>(
     id === undefined ? 'new' : 'loading',
@@ -100,7 +103,9 @@ export function Edit({ id }: { id?: number }) {
         dialogs.open('missing');
         return;
       }
-      setImages(picturePaths(loaded.alum));
+      const pictures = picturePaths(loaded.alum);
+      opened.current = formOf(loaded, pictures);
+      setImages(pictures);
       setJotlet(loaded);
       setRecord('loaded');
     },
@@ -112,13 +117,15 @@ export function Edit({ id }: { id?: number }) {
     },
   );
 
-  useWillPop(
-    () =>
-      new Promise<boolean>((resolve) => {
-        leaveAnswer.current?.(false);
-        leaveAnswer.current = resolve;
-        dialogs.open('leave');
-      }),
+  const changed = !sameForm(formOf(jotlet, images), opened.current);
+  useWillPop(() =>
+    !changed
+      ? Promise.resolve(true)
+      : new Promise<boolean>((resolve) => {
+          leaveAnswer.current?.(false);
+          leaveAnswer.current = resolve;
+          dialogs.open('leave');
+        }),
   );
 
   const answerLeave = (leave: boolean) => {
