@@ -162,7 +162,7 @@ test.describe('repeated taps write once', () => {
     });
     const dialog = page.getByRole('alertdialog');
     for (const [round, gaps] of patterns.entries()) {
-      // The home list keeps deleted cards until it reloads, and shows ten.
+      // A fresh first page holds the next card to open: the home list shows ten.
       if (round > 0) await page.reload();
       await openCard(page, `阅读删${round}`);
       await topScreen(page).getByRole('button', { name: 'more' }).click();

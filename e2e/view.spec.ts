@@ -76,7 +76,7 @@ test.describe('sharing', () => {
 });
 
 test.describe('deleting from the reading screen', () => {
-  test('asks first; 确定 deletes and closes, and the home list keeps the card until it reloads', async ({
+  test('asks first; 确定 deletes and closes, and its card leaves the home list underneath', async ({
     openApp,
   }) => {
     const { page, view } = await readEntry(openApp, { title: '要删的' });
@@ -104,17 +104,10 @@ test.describe('deleting from the reading screen', () => {
     await expect(toast(page, '删除成功')).toBeVisible();
     await expect(dialog).toBeHidden();
     await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
-    // Nothing tells the home list: the card stays until its next reload.
+    // No dead card that leads to "not found" stays behind, and the other cards stay.
     const home = new HomeModel(page);
-    expect(await home.titles()).toContain('要删的');
-
-    // Its card now leads nowhere: the not-found text, and edit opens a new entry.
-    await topScreen(page).locator('.jotlet-card').filter({ hasText: '要删的' }).click();
-    await expect(toast(page, '哎呀，什么都没抓到')).toBeVisible();
-    await expect(topScreen(page).getByText(notFound)).toBeVisible();
-    await expect(topScreen(page).locator('ion-header ion-title')).toHaveText('');
-    await topScreen(page).getByRole('button', { name: '编辑' }).click();
-    await expect(topScreen(page).locator('ion-title')).toHaveText('记录瞬间');
+    await expect(home.cards.filter({ hasText: '要删的' })).toHaveCount(0);
+    await expect(home.cards).not.toHaveCount(0);
     expect(await queryDb(page, 'SELECT cid FROM jotlet_content WHERE title = ?', ['要删的'])).toEqual([]);
   });
 
@@ -126,7 +119,6 @@ test.describe('deleting from the reading screen', () => {
     await expect(topScreen(page).locator('ion-title')).toHaveText('编辑瞬间');
     await expect(topScreen(page).getByRole('textbox', { name: '标题' })).toHaveValue('去编辑');
     await topScreen(page).getByRole('button', { name: '返回' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
   });
 });

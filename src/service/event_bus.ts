@@ -2,6 +2,11 @@ export class HomeRefreshEvent {
   constructor(readonly needRefresh: boolean) {}
 }
 
+/** An entry left the diary: lists that show it drop its card. */
+export class JotletDeletedEvent {
+  constructor(readonly cid: number) {}
+}
+
 type Listener<T> = (event: T) => void;
 type EventType<T> = abstract new (...args: never[]) => T;
 

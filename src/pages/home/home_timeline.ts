@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { toast } from '../../platform/toast';
-import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
+import { eventBus, HomeRefreshEvent, JotletDeletedEvent } from '../../service/event_bus';
 import { containsPattern, eventContainsTerm, queryJotletByKeywordPage } from '../../sql/keyword_page';
 import { cursorAfter, type PageCursor, SQL } from '../../sql/query';
 import { Filter, type Jotlet } from '../../type/jotlet';
@@ -59,8 +59,11 @@ export class HomeTimeline {
       // The pages shown may all have changed: start again from the first page.
       if (e.needRefresh === true) this.refresh();
     });
+    // Deleted elsewhere (the reading screen over this one): no dead card stays behind.
+    const stopDeleted = eventBus.on(JotletDeletedEvent, (e) => this.drop(e.cid));
     return () => {
       stop();
+      stopDeleted();
       this.open = false;
     };
   }
@@ -141,8 +144,14 @@ export class HomeTimeline {
   /** Whether the entry was deleted (and dropped from the list). */
   async deleteJotlet(id: number): Promise<boolean> {
     if (!(await SQL.delJotletById(id))) return false;
-    this.set({ jotletList: this.state.jotletList.filter((j) => j.cid !== id) });
+    this.drop(id);
     return true;
+  }
+
+  private drop(id: number) {
+    if (this.state.jotletList.some((j) => j.cid === id)) {
+      this.set({ jotletList: this.state.jotletList.filter((j) => j.cid !== id) });
+    }
   }
 
   /**

@@ -4,6 +4,7 @@ import { GalleryPhotoViewWrapper } from '../../components/gallery_photo_view';
 import { JotAlert } from '../../components/ion_quiet';
 import { TopBar } from '../../components/top_bar';
 import { share } from '../../platform/share';
+import { eventBus, JotletDeletedEvent } from '../../service/event_bus';
 import { SQL } from '../../sql/query';
 import { Jotlet } from '../../type/jotlet';
 import { picturePaths } from '../../type/pictures';
@@ -64,6 +65,7 @@ export function ViewPage({ id }: { id?: number }) {
     let done = false;
     try {
       done = await SQL.delJotletById(loadedId);
+      if (done && loadedId !== null) eventBus.post(new JotletDeletedEvent(loadedId));
       if (done) {
         setTimeout(() => {
           if (alive.current) route.pop();
