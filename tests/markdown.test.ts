@@ -1,4 +1,6 @@
+import * as commonmark from 'commonmark';
 import { strFromU8, unzipSync } from 'fflate';
+import MarkdownIt from 'markdown-it';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeMarkdownExport } from '../src/backup/markdown';
 import { fileOf } from './backup_corpus';
@@ -67,5 +69,103 @@ describe('the Markdown export', () => {
     expect(strFromU8(fileOf(unpacked, '2024-05.md'))).toContain(
       '2024-5-31 周五 23:59 · 心情：婴儿 · 天气：炎热',
     );
+  });
+});
+
+describe('the Markdown export read by CommonMark parsers', () => {
+  // Texts that would turn into structure if written as they are.
+  const hostile = [
+    '```\n一段不闭合的代码块',
+    '~~~\n波浪线的代码块',
+    '上一行\n---',
+    '上一行\n===',
+    '<script>alert(1)</script>',
+    '<img src=x onerror=alert(1)>',
+    '[点我](javascript:alert(1))',
+    '<https://example.com> 与 <a@b.cn>',
+    '![](x.png) 与 [x]: /y',
+    '    四个空格的缩进',
+    '\t制表符的缩进',
+    '- 列表\n1. 数字\n2) 括号\n+ 加号',
+    '> 引用\n# 井号\n***\n___',
+    '*强调* _下划线_ `代码` ~删除~',
+    '&amp; &lt;b&gt; &#60;',
+    '行尾的反斜杠\\\n下一行',
+    '| a | b |\n|---|---|',
+  ];
+  const month = (day: number) => new Date(2024, 2, day, 12, 0).getTime();
+  const hostileRows = [
+    ...hostile.map((t, i) => createEntry({ title: `第${i}篇`, text: t, created: month(28 - i) })),
+    createEntry({
+      title: '```\n<b>标题</b> [x](javascript:y)',
+      text: '',
+      created: month(2),
+      event: '<i>词</i>',
+    }),
+    createEntry({
+      title: '图片',
+      text: '',
+      created: month(1),
+      alum: 'javascript:alert(1)//http://x.cn|https://example.com/a(b).jpg',
+    }),
+  ].map((e, i) => ({ cid: i + 1, ...e }));
+
+  let source: string;
+  beforeAll(async () => {
+    const target = memoryTarget();
+    await writeMarkdownExport({ entries: async () => hostileRows, files: new MemoryFiles() }, target);
+    source = strFromU8(fileOf(unzipSync(target.bytes()), '2024-03.md'));
+  });
+
+  it('markdown-it finds one heading per entry, no HTML, no code and no link', () => {
+    const md = new MarkdownIt({ html: true });
+    // Every address would count, so that a hostile one is seen rather than dropped.
+    md.validateLink = () => true;
+    const tokens = md.parse(source, {});
+    const inline = tokens.flatMap((t) => [t, ...(t.children ?? [])]);
+    const headings = tokens.filter((t) => t.type === 'heading_open' && t.tag === 'h2');
+    expect(headings).toHaveLength(hostileRows.length);
+    const kinds = new Set(inline.map((t) => t.type));
+    for (const kind of [
+      'html_block',
+      'html_inline',
+      'fence',
+      'code_block',
+      'code_inline',
+      'link_open',
+      'hr',
+    ]) {
+      expect(kinds, kind).not.toContain(kind);
+    }
+    const images = inline.filter((t) => t.type === 'image').map((t) => t.attrGet('src'));
+    expect(images).toEqual(['https://example.com/a%28b%29.jpg']);
+  });
+
+  it('commonmark reads every title and every text back as plain text', () => {
+    const doc = new commonmark.Parser().parse(source);
+    const plain = (node: commonmark.Node) => {
+      let out = '';
+      const walker = node.walker();
+      for (let step = walker.next(); step; step = walker.next()) {
+        const n = step.node;
+        if (!step.entering) continue;
+        if (n.type === 'text') out += n.literal ?? '';
+        else if (n.type === 'softbreak' || n.type === 'linebreak') out += '\n';
+        else if (!['paragraph', 'heading'].includes(n.type)) out += `<${n.type}>`;
+      }
+      return out;
+    };
+    const blocks: commonmark.Node[] = [];
+    for (let n = doc.firstChild; n; n = n.next) blocks.push(n);
+    expect(blocks.every((b) => b.type === 'heading' || b.type === 'paragraph')).toBe(true);
+    const titles = blocks.filter((b) => b.type === 'heading' && b.level === 2).map(plain);
+    expect(titles).toEqual(hostileRows.map((r) => String(r.title).replace(/\s+/g, ' ')));
+    // Each text is the paragraph after its entry's date line.
+    for (const [i, text] of hostile.entries()) {
+      const heading = blocks.findIndex((b) => b.type === 'heading' && plain(b) === `第${i}篇`);
+      expect(plain(blocks[heading + 2] as commonmark.Node), text).toBe(text);
+    }
+    expect(plain(blocks.at(-2) as commonmark.Node)).toBe('（图片：javascript:alert(1)//http://x.cn）');
+    expect(source).toContain('关键词：\\<i\\>词\\</i\\>');
   });
 });

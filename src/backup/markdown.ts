@@ -30,12 +30,39 @@ function monthKey(ms: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
-/** Keeps the writer's line breaks (Markdown joins single lines) and stops a line from turning into a heading. */
+/**
+ * The user's words as CommonMark text and nothing else: every mark that can open a fence, a
+ * heading, a list, a quote, HTML, a link or emphasis escaped (a "1." at the start as well), and a
+ * line's leading blanks written as character references, so that indentation never makes code.
+ */
+export function escapeMarkdown(line: string): string {
+  return line
+    .replace(/[\\`*_{}[\]()#+\-!<>|~&=]/g, '\\$&')
+    .replace(/^([ \t]*\d+)\./, '$1\\.')
+    .replace(/^[ \t]+/, (blanks) => blanks.replace(/ /g, '&#32;').replace(/\t/g, '&#9;'));
+}
+
+/** Keeps the writer's line breaks (Markdown joins single lines) as hard breaks. */
 function paragraph(value: string): string {
   return value
-    .split('\n')
-    .map((line) => line.replace(/^(\s*)([#>])/, '$1\\$2'))
+    .split(/\r\n|\r|\n/)
+    .map(escapeMarkdown)
     .join('  \n');
+}
+
+/** A heading is one line: the title's breaks become spaces. */
+function headingText(value: string): string {
+  return escapeMarkdown(value.replace(/\s+/g, ' ').trim());
+}
+
+/** A picture's address inside a link: an address as such, with nothing that ends the link early. */
+function linkTarget(target: string): string {
+  return encodeURI(target).replace(/[()]/g, (c) => (c === '(' ? '%28' : '%29'));
+}
+
+/** Only the export's own files and web addresses (http(s) from the first letter) become pictures. */
+function isLinkable(target: string): boolean {
+  return target.startsWith('pictures/') || /^https?:\/\//.test(target);
 }
 
 /** One entry as Markdown; `link` names each picture's place in the export, or null when it is lost. */
@@ -46,14 +73,21 @@ export function entryMarkdown(row: Row, link: (path: string) => string | null): 
     `心情：${Constants.face[Number(row.face)]?.name ?? '未知'}`,
     `天气：${Constants.weather[Number(row.weather)]?.name ?? '未知'}`,
   ];
-  if (text(row.event)) meta.push(`关键词：${text(row.event)}`);
-  const lines = [`## ${paragraph(text(row.title)) || '（无标题）'}`, '', `${when} · ${meta.join(' · ')}`, ''];
+  if (text(row.event)) meta.push(`关键词：${headingText(text(row.event))}`);
+  const lines = [
+    `## ${headingText(text(row.title)) || '（无标题）'}`,
+    '',
+    `${when} · ${meta.join(' · ')}`,
+    '',
+  ];
   if (text(row.text)) lines.push(paragraph(text(row.text)), '');
   for (const path of text(row.alum)
     .split('|')
     .filter((p) => p !== '')) {
     const target = link(path);
-    lines.push(target ? `![](${encodeURI(target)})` : `（图片已丢失：${path}）`, '');
+    if (target && isLinkable(target)) lines.push(`![](${linkTarget(target)})`, '');
+    else if (target) lines.push(`（图片：${escapeMarkdown(path)}）`, '');
+    else lines.push(`（图片已丢失：${escapeMarkdown(path)}）`, '');
   }
   return lines.join('\n');
 }
