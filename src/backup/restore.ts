@@ -3,6 +3,9 @@
 import type { AppFiles } from '../platform/app_files';
 import { pictureFileName, pictureFolder } from '../platform/gallery_picker/definitions';
 import type { BackupCheck, BackupProblem, RestoreMode } from '../service/db_protocol';
+
+export type { RestoreMode } from '../service/db_protocol';
+
 import { type Progress, throwIfCancelled } from './backup';
 import { limitOf, sizeProblem, tooLargeMessage } from './limits';
 import {

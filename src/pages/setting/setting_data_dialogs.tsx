@@ -2,10 +2,9 @@
 // confirmation.
 import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
-import type { CheckedBackup } from '../../backup/restore';
+import type { CheckedBackup, RestoreMode } from '../../backup/restore';
 import { JotAlert, JotModal } from '../../components/ion_quiet';
 import { IonProgressBar } from '../../components/ionic_later';
-import type { RestoreMode } from '../../service/db_protocol';
 import type { Busy } from './setting_data_jobs';
 import { restoreChoiceText } from './setting_data_restore';
 

@@ -3,10 +3,15 @@
 import { useState } from 'react';
 import { Cancelled } from '../../backup/backup';
 import { liveDeps } from '../../backup/live';
-import { applyBackup, BackupRefused, type CheckedBackup, checkBackupFile } from '../../backup/restore';
+import {
+  applyBackup,
+  BackupRefused,
+  type CheckedBackup,
+  checkBackupFile,
+  type RestoreMode,
+} from '../../backup/restore';
 import { dropRestorePoint, keepRestorePoint } from '../../backup/restore_points';
 import { filePicker } from '../../platform/file_pick';
-import type { RestoreMode } from '../../service/db_protocol';
 import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
 import { errorText, type JobSheet } from './setting_data_jobs';
 import { useDamagedRescue } from './setting_data_rescue';
