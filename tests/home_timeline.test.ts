@@ -5,6 +5,8 @@ import { emptyDiaryEachTest } from './empty_diary';
 import { createEntry, type Entry } from './factory';
 
 const { toasts, insert } = emptyDiaryEachTest();
+const loaded = '加载成功 (#`O′)';
+const noMore = '没有更多啦 ∑( 口 ||';
 let detach: (() => void) | undefined;
 
 afterEach(() => {
@@ -77,6 +79,23 @@ describe('home timeline', () => {
     }
     await vi.waitFor(() => expect(toasts).toContain('刷新成功 (#`O′)'));
     await vi.waitFor(() => expect(titles(timeline)).toEqual(shown));
+  });
+
+  it('says what each load and delete found, the filtered first page after its query', async () => {
+    await insert(...diary(3, (i) => ({ face: i })));
+    const timeline = await shownTimeline();
+    await vi.waitFor(() => expect(toasts).toEqual([loaded]));
+    await timeline.loadMoreJotlet();
+    expect(toasts.slice(1)).toEqual([noMore]);
+
+    const [newest] = timeline.snapshot().jotletList;
+    expect(await timeline.deleteJotlet(newest?.cid ?? -1)).toBe(true);
+    expect(await timeline.deleteJotlet(newest?.cid ?? -1)).toBe(false);
+    expect(toasts.slice(2)).toEqual(['删除成功', '删除失败']);
+
+    timeline.toggleFace(1);
+    timeline.confirmFilter();
+    await vi.waitFor(() => expect(toasts.slice(4)).toEqual([loaded, '刷新成功 (#`O′)']));
   });
 
   it('clears a selected mood when it is tapped again, and reset lists everything', async () => {

@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '../src/platform/toast';
-import { DBHelper, type SqlValue } from '../src/service/sqlite';
-import {
-  containsPattern,
-  eventContainsTerm,
-  keywordPageSql,
-  matchingKeywordsSql,
-  queryJotletByKeywordPage,
-} from '../src/sql/keyword_page';
+import { DBHelper } from '../src/service/sqlite';
+import { type FilterCriteria, filterCondition } from '../src/sql/filter';
+import { keywordPageSql, matchingKeywordsSql, queryJotletByKeywordPage } from '../src/sql/keyword_page';
 import { SQL } from '../src/sql/query';
 import { createEntry, entryInsertSql, entryValues } from './factory';
 import { freshFiles, installInProcessWorkers } from './in_process_worker';
 
 const env = installInProcessWorkers();
-let toasts: string[] = [];
 
 const events = [
   '图书馆',
@@ -62,10 +55,6 @@ beforeEach(async () => {
   rows.push(entryValues(createEntry({ title: '同时乙', event: '图书馆', created: base + 500 })));
   for (const row of rows) await db.insert(entryInsertSql, row);
   await db.execute("INSERT INTO jotlet_content (title, event, created) VALUES ('无关键词', NULL, 1)");
-  toasts = [];
-  vi.spyOn(toast, 'show').mockImplementation((text) => {
-    toasts.push(text);
-  });
 });
 
 afterEach(async () => {
@@ -73,7 +62,7 @@ afterEach(async () => {
   await new DBHelper().close();
 });
 
-/** Every page of a query until it gives null, as titles, with the toasts it showed. */
+/** Every page of a query until it gives null, as titles. */
 async function allPages(query: (page: number) => Promise<{ title: string | null }[] | null>) {
   const titles: (string | null)[][] = [];
   for (let page = 0; ; page++) {
@@ -85,40 +74,31 @@ async function allPages(query: (page: number) => Promise<{ title: string | null 
 }
 
 describe('a keyword timeline', () => {
-  const cases: [string, string, SqlValue[]][] = [
-    ['图书', '', []],
-    ['书', 'face = ?', [2]],
-    ['饭', 'face = ? AND weather = ?', [1, 3]],
-    ['a', '', []],
-    ['100%', '', []],
-    ['_', '', []],
-    ['\\', '', []],
-    ['没有这个', '', []],
-    ['号', '', []],
-    ['号', 'face = ?', [3]],
+  const cases: [string, Omit<FilterCriteria, 'event'>][] = [
+    ['图书', {}],
+    ['书', { face: 2 }],
+    ['饭', { face: 1, weather: 3 }],
+    ['a', {}],
+    ['100%', {}],
+    ['_', {}],
+    ['\\', {}],
+    ['没有这个', {}],
+    ['号', {}],
+    ['号', { face: 3 }],
   ];
-  it.each(cases)(
-    '"%s" with "%s" gives the pages of the plain containment query',
-    async (keyword, where, args) => {
-      const plain = await allPages((page) =>
-        SQL.queryJotletByPageWithFilter(page, [where, eventContainsTerm].filter(Boolean).join(' AND '), [
-          ...args,
-          containsPattern(keyword),
-        ]),
-      );
-      const plainToasts = toasts;
-      toasts = [];
-      const fast = await allPages((page) => queryJotletByKeywordPage(page, keyword, where, args));
-      expect(fast).toEqual(plain);
-      expect(toasts).toEqual(plainToasts);
-    },
-  );
+  it.each(cases)('"%s" with %o gives the pages of the plain containment query', async (keyword, others) => {
+    const where = filterCondition({ ...others, event: keyword });
+    if (!where) throw new Error('a keyword always narrows the list');
+    const plain = await allPages((page) => SQL.queryJotletByPageWithFilter(page, where.sql, where.args));
+    const fast = await allPages((page) => queryJotletByKeywordPage(page, keyword, others));
+    expect(fast).toEqual(plain);
+  });
 
   it('takes % and _ in the text literally and still matches anywhere in the keyword', async () => {
     const eventsOf = async (keyword: string) => {
       const found = new Set<string>();
       for (let page = 0; ; page++) {
-        const rows = await queryJotletByKeywordPage(page, keyword, '', []);
+        const rows = await queryJotletByKeywordPage(page, keyword);
         if (!rows) return [...found].sort();
         for (const row of rows) found.add(row.event ?? '');
       }
@@ -130,7 +110,7 @@ describe('a keyword timeline', () => {
   });
 
   it('pages entries of the same time without losing or repeating one', async () => {
-    const pages = await allPages((page) => queryJotletByKeywordPage(page, '图书馆', '', []));
+    const pages = await allPages((page) => queryJotletByKeywordPage(page, '图书馆'));
     const titles = pages.flat();
     expect(new Set(titles).size).toBe(titles.length);
     expect(titles).toContain('同时甲');

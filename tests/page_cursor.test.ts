@@ -8,9 +8,8 @@ import type { Jotlet } from '../src/type/jotlet';
 import { emptyDiaryEachTest } from './empty_diary';
 import { createEntry } from './factory';
 
-const { toasts, insert } = emptyDiaryEachTest();
+const { insert } = emptyDiaryEachTest();
 
-const noMore = '没有更多啦 ∑( 口 ||';
 const base = 1_700_000_000_000;
 
 /** 47 entries: runs of equal times on every page, and the odd times another program may leave. */
@@ -46,9 +45,9 @@ const queries: [string, PageQuery][] = [
     'mood and weather',
     (page, after) => SQL.queryJotletByPageWithFilter(page, 'face = ? AND weather = ?', [0, 0], after),
   ],
-  ['a keyword', (page, after) => queryJotletByKeywordPage(page, '图书', '', [], after)],
-  ['a keyword and a mood', (page, after) => queryJotletByKeywordPage(page, '图书', 'face = ?', [0], after)],
-  ['a text in many keywords', (page, after) => queryJotletByKeywordPage(page, '号', '', [], after)],
+  ['a keyword', (page, after) => queryJotletByKeywordPage(page, '图书', {}, after)],
+  ['a keyword and a mood', (page, after) => queryJotletByKeywordPage(page, '图书', { face: 0 }, after)],
+  ['a text in many keywords', (page, after) => queryJotletByKeywordPage(page, '号', {}, after)],
 ];
 
 /** Pages until the first empty one: by position, or each after the last entry of the one before. */
@@ -71,11 +70,9 @@ describe('a page after a cursor', () => {
     async (_, query) => {
       await seed();
       const byPosition = await walk(query, false);
-      toasts.length = 0;
       const byCursor = await walk(query, true);
       expect(byCursor).toEqual(byPosition);
       expect(byPosition.length).toBeGreaterThan(1);
-      expect(toasts.at(-1)).toBe(noMore);
     },
   );
 

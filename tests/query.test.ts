@@ -9,14 +9,10 @@ import { must } from './must';
 
 const { toasts, insert } = emptyDiaryEachTest();
 
-const loaded = '加载成功 (#`O′)';
-const noMore = '没有更多啦 ∑( 口 ||';
-
 describe('an empty diary', () => {
   it('has no entries, words or pictures, and page 0 is null', async () => {
     expect(await SQL.queryAllJotletInfo()).toEqual({ count: 0, wordCount: 0, imgCount: 0 });
     expect(await SQL.queryJotletByPage(0)).toBeNull();
-    expect(toasts).toEqual([noMore]);
   });
 });
 
@@ -41,12 +37,10 @@ describe('pages', () => {
     ]);
     expect((await SQL.queryJotletByPage(1))?.map((j) => j.title)).toEqual(['第0']);
     expect(await SQL.queryJotletByPage(2)).toBeNull();
-    expect(toasts).toEqual([loaded, loaded, noMore]);
   });
 
   it.each([-1, 1.5, Number.NaN])('refuses page %s without touching the table', async (page) => {
     await expect(SQL.queryJotletByPage(page)).rejects.toThrow(RangeError);
-    expect(toasts).toEqual([]);
   });
 
   it('filters by mood with the value bound, newest first', async () => {
@@ -57,7 +51,6 @@ describe('pages', () => {
     );
     const rows = await SQL.queryJotletByPageWithFilter(0, 'face = ?', [2]);
     expect(rows?.map((j) => j.title)).toEqual(['c', 'a']);
-    expect(toasts).toEqual([loaded]);
   });
 
   it('matches an event keyword anywhere in the event, together with mood and weather', async () => {
@@ -74,7 +67,6 @@ describe('pages', () => {
     ]);
     expect(rows?.map((j) => j.title)).toEqual(['借书', '还书']);
     expect(await SQL.queryJotletByPageWithFilter(1, 'face = ?', [3])).toBeNull();
-    expect(toasts).toEqual([loaded, noMore]);
   });
 
   it('treats a keyword with quotes as a value, never as SQL', async () => {
@@ -92,7 +84,6 @@ describe('one entry', () => {
     expect(picturePaths(jotlet?.alum)).toEqual(['/p/1.jpg', '/p/2.jpg']);
     expect(await SQL.queryJotletById(id + 1)).toBeNull();
     expect(await SQL.queryJotletById(null)).toBeNull();
-    expect(toasts).toEqual([loaded, '哎呀，什么都没抓到', '哎呀，什么都没抓到']);
   });
 
   it('deletes once: true the first time, false the second', async () => {
@@ -100,16 +91,16 @@ describe('one entry', () => {
     const [id, other] = [must(ids[0]), must(ids[1])];
     expect(await SQL.delJotletById(id)).toBe(true);
     expect(await SQL.delJotletById(id)).toBe(false);
-    expect(toasts).toEqual(['删除成功', '删除失败']);
+    // The screens say the outcome; the statements only give it.
+    expect(toasts).toEqual([]);
     expect(await SQL.queryAllJotletCount()).toBe(1);
     expect((await SQL.queryJotletById(other))?.cid).toBe(other);
   });
 });
 
-describe('failures reach the caller without a toast', () => {
+describe('failures reach the caller', () => {
   it('fails on a database error', async () => {
     await expect(SQL.queryJotletByPageWithFilter(0, 'nope = ?', [1])).rejects.toThrow(/no such column/);
-    expect(toasts).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import { indexFitsSql, reindexAll } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
 import { type StorageState, subscribeStorageState } from '../src/service/storage_state';
 import type { StatementTiming, WorkerConnection } from '../src/service/worker_connection';
+import type { FilterCriteria } from '../src/sql/filter';
 import { queryJotletByKeywordPage } from '../src/sql/keyword_page';
 import { SQL } from '../src/sql/query';
 import { type SearchCursor, SearchSql } from '../src/sql/search';
@@ -172,9 +173,9 @@ const harness = {
   },
 
   /** One page of a keyword's timeline, as the home screen reads it. */
-  async keywordPage(page: number, keyword: string, where = '', whereArgs: SqlValue[] = []) {
+  async keywordPage(page: number, keyword: string, others: Omit<FilterCriteria, 'event'> = {}) {
     const { result, totalMs, statements } = await timed(() =>
-      queryJotletByKeywordPage(page, keyword, where, whereArgs),
+      queryJotletByKeywordPage(page, keyword, others),
     );
     return { count: result?.length ?? 0, totalMs, statements };
   },

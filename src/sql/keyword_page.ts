@@ -2,15 +2,8 @@
 // text are found by hopping through the keyword index, then only their entries are paged by date.
 import { DBHelper, type SqlValue } from '../service/sqlite';
 import type { Jotlet } from '../type/jotlet';
+import { containsPattern, type FilterCriteria, filterCondition } from './filter';
 import { type PageCursor, pageClause, pageOrder, pageResult, pageSize, rowsAfter } from './query';
-
-/** The containment test on the keyword, with `%`, `_` and `\` in the text taken literally. */
-export const eventContainsTerm = "event LIKE ? ESCAPE '\\'";
-
-/** The argument of `eventContainsTerm` for `keyword`: the text anywhere in the keyword. */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** Each distinct keyword once, one index step per keyword, kept when it contains the text. */
 export const matchingKeywordsSql = `WITH RECURSIVE keywords(e) AS (
@@ -53,19 +46,22 @@ export function keywordPageSql(page: number, where: string, keywords: number, af
 }
 
 /**
- * The same page, toasts and result as the filtered page query with `where AND event LIKE
- * '%keyword%'` (the keyword's `%` and `_` literal). `where` holds the other criteria, or is "".
- * Given the cursor of the last entry of page − 1, the page starts right after it.
+ * The same page and result as the filtered page query with `others AND event LIKE '%keyword%'`
+ * (the keyword's `%` and `_` literal). Given the cursor of the last entry of page − 1, the page
+ * starts right after it.
  */
 export async function queryJotletByKeywordPage(
   page: number,
   keyword: string,
-  where: string,
-  whereArgs: SqlValue[],
+  others: Omit<FilterCriteria, 'event'> = {},
   after?: PageCursor,
 ): Promise<Jotlet[] | null> {
   // A page that is not a whole number is refused before any statement runs.
   pageClause(page);
+  const { sql: where, args: whereArgs } = filterCondition({ face: others.face, weather: others.weather }) ?? {
+    sql: '',
+    args: [],
+  };
   const db = await DBHelper.db;
   const keywords = (await db.query(matchingKeywordsSql, [containsPattern(keyword)])).map(
     (row) => row.e ?? null,

@@ -1,16 +1,10 @@
-// The read and delete operations that several screens share.
-import { toast } from '../platform/toast';
+// The read and delete operations that several screens share. They give their results; the
+// screens say what was found (utils/query_report.ts).
 import { imgCountSql, wordCountSql } from '../service/db_schema';
 import { DBHelper, type Row, type SqlValue, type Statement } from '../service/sqlite';
 import { Jotlet, JotletInfo } from '../type/jotlet';
 
 export const pageSize = 10;
-
-const loadedToast = '加载成功 (#`O′)';
-const noMoreToast = '没有更多啦 ∑( 口 ||';
-const notFoundToast = '哎呀，什么都没抓到';
-const deletedToast = '删除成功';
-const deleteFailedToast = '删除失败';
 
 /** LIMIT and OFFSET are written into the statement, so the page must be a plain whole number. */
 export function pageClause(page: number): string {
@@ -78,19 +72,14 @@ export async function rowsAfter(
   return rows;
 }
 
-/** Toasts and result of a page query: the entries, or null with the no-more toast. */
+/** The result of a page query: the entries, or null past the end. */
 export function pageResult(rows: Row[]): Jotlet[] | null {
-  if (rows.length === 0) {
-    toast.show(noMoreToast);
-    return null;
-  }
-  const jotlets = rows.map((row) => {
+  if (rows.length === 0) return null;
+  return rows.map((row) => {
     const jotlet = Jotlet.fromStoredRow(row);
     if (typeof row.cid === 'number') cursors.set(jotlet, { created: row.created ?? null, cid: row.cid });
     return jotlet;
   });
-  toast.show(loadedToast);
-  return jotlets;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: SQL is a class of class-wide operations by design.
@@ -103,24 +92,13 @@ export class SQL {
   static async delJotletById(cid: number | null): Promise<boolean> {
     // The worker removes the entry's search terms in the same transaction.
     const { removed } = await (await DBHelper.connect()).request('deleteEntry', { cid });
-    if (removed === 1) {
-      toast.show(deletedToast);
-      return true;
-    }
-    toast.show(deleteFailedToast);
-    return false;
+    return removed === 1;
   }
 
   static async queryJotletById(cid: number | null): Promise<Jotlet | null> {
     const db = await DBHelper.db;
     const [row] = await db.query('SELECT * FROM jotlet_content WHERE cid = ?', [cid]);
-    if (!row) {
-      toast.show(notFoundToast);
-      return null;
-    }
-    const jotlet = Jotlet.fromStoredRow(row);
-    toast.show(loadedToast);
-    return jotlet;
+    return row ? Jotlet.fromStoredRow(row) : null;
   }
 
   /**

@@ -132,10 +132,13 @@ export class JotletInfo {
   }
 }
 
+/** The columns the home filter compares. */
+export type FilterColumn = 'face' | 'weather';
+
 /** One equality condition of the home filter: column `k` must equal `v`. */
 export class Filter {
   constructor(
-    readonly k: string,
+    readonly k: FilterColumn,
     readonly v: unknown,
   ) {}
 }

@@ -21,6 +21,7 @@ import { picturePaths } from '../../type/pictures';
 import { JotDate } from '../../utils/date';
 import { useLoadOnMount } from '../../utils/load_on_mount';
 import { log } from '../../utils/log';
+import { reportEntry } from '../../utils/query_report';
 import { reportFailure } from '../../utils/report_failure';
 import { useAlive, useRoute, useWillPop } from '../../utils/route';
 import { prepareThumbnail } from '../../utils/thumbnail';
@@ -94,7 +95,7 @@ export function Edit({ id }: { id?: number }) {
 
   const fetchJotlet = (cid: number) => {
     log(`---- init  ${cid}-----`);
-    return SQL.queryJotletById(cid);
+    return SQL.queryJotletById(cid).then(reportEntry);
   };
   useLoadOnMount(
     id === undefined ? null : () => fetchJotlet(id),

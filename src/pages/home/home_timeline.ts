@@ -1,14 +1,19 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { toast } from '../../platform/toast';
 import { eventBus, HomeRefreshEvent, JotletDeletedEvent } from '../../service/event_bus';
-import { containsPattern, eventContainsTerm, queryJotletByKeywordPage } from '../../sql/keyword_page';
+import { criteriaOf, filterCondition } from '../../sql/filter';
+import { queryJotletByCriteria } from '../../sql/filter_page';
 import { cursorAfter, type PageCursor, SQL } from '../../sql/query';
 import { Filter, type Jotlet } from '../../type/jotlet';
 import { log } from '../../utils/log';
+import { reportDelete, reportPage } from '../../utils/query_report';
 import { reportFailure } from '../../utils/report_failure';
 import type { Totals } from './home_header';
 
 const refreshToast = '刷新成功 (#`O′)';
+
+/** A negative page number (−1) asks for the page shown last, read again. */
+const meansShownPage = (page: number) => page < 0;
 
 export interface HomeState {
   pageIndex: number;
@@ -74,42 +79,31 @@ export class HomeTimeline {
     this.start(this.queryAllJotletInfo());
   }
 
-  /** Page `page` of the filtered or plain list; a negative page reloads the current one. */
+  /** Page `page` of the filtered or plain list, or the current page again. */
   async loadJotletByPage(page: number): Promise<void> {
-    if (page < 0) {
+    if (meansShownPage(page)) {
       void this.loadJotletByPage(this.state.pageIndex);
       return;
     }
     if (this.state.isFilter) return this.loadJotletByFilterWithPage(page);
     log(`refresh jotlet by page ${page}`);
-    this.merge(page, await SQL.queryJotletByPage(page, this.cursorFor(page)), false);
+    this.merge(page, reportPage(await SQL.queryJotletByPage(page, this.cursorFor(page))), false);
   }
 
   async loadJotletByFilterWithPage(page: number): Promise<void> {
     const { faceFilter, weatherFilter } = this.state;
-    const filters = [new Filter('face', faceFilter), new Filter('weather', weatherFilter)].filter(
-      (f) => f.v !== null && f.v !== undefined,
-    );
-    const terms = filters.map((f) => `${f.k} = ?`);
-    const args: (string | number)[] = filters.map((f) => f.v as number);
-    const criteria = terms.join(' AND ');
-    log(String(criteria.length));
-    if (this.event) {
-      terms.push(eventContainsTerm);
-      args.push(containsPattern(this.event));
-    }
-    if (terms.length === 0) {
+    // The dialog's choice as the filter's records, then as the criteria the query takes.
+    const filters = [new Filter('face', faceFilter), new Filter('weather', weatherFilter)];
+    const criteria = criteriaOf(filters, this.event);
+    const where = filterCondition(criteria);
+    if (!where) {
       this.set({ isFilter: false });
       void this.loadJotletByPage(page);
       return;
     }
-    const where = terms.join(' AND ');
-    log(`---loade by filter page${page} \r\n ${where}  \r\n  ${JSON.stringify(args)}`);
-    const after = this.cursorFor(page);
-    const rows = this.event
-      ? await queryJotletByKeywordPage(page, this.event, criteria, args.slice(0, -1), after)
-      : await SQL.queryJotletByPageWithFilter(page, where, args, after);
-    this.merge(page, rows, true);
+    log(`---load by filter page${page} \r\n ${where.sql}  \r\n  ${JSON.stringify(where.args)}`);
+    const rows = await queryJotletByCriteria(page, criteria, this.cursorFor(page));
+    this.merge(page, reportPage(rows), true);
   }
 
   async loadMoreJotlet(): Promise<void> {
@@ -140,10 +134,12 @@ export class HomeTimeline {
     this.start(this.loadJotletByPage(0));
   }
 
-  /** Deletes the entry; its cards go at once, the totals wait for the next refresh. */
-  /** Whether the entry was deleted (and dropped from the list). */
+  /**
+   * Deletes the entry; its cards go at once, the totals wait for the next refresh. Whether the
+   * entry was deleted (and dropped from the list).
+   */
   async deleteJotlet(id: number): Promise<boolean> {
-    if (!(await SQL.delJotletById(id))) return false;
+    if (!reportDelete(await SQL.delJotletById(id))) return false;
     this.drop(id);
     return true;
   }

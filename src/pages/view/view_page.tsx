@@ -10,6 +10,7 @@ import { Jotlet } from '../../type/jotlet';
 import { picturePaths } from '../../type/pictures';
 import { useLoadOnMount } from '../../utils/load_on_mount';
 import { log } from '../../utils/log';
+import { reportDelete, reportEntry } from '../../utils/query_report';
 import { reportFailure } from '../../utils/report_failure';
 import { useAlive, useRoute } from '../../utils/route';
 import { Edit } from '../edit/edit';
@@ -43,7 +44,7 @@ export function ViewPage({ id }: { id?: number }) {
 
   const loadJotletById = (cid: number) => {
     log(`--load jotlet by id ${cid} --`);
-    return SQL.queryJotletById(cid);
+    return SQL.queryJotletById(cid).then(reportEntry);
   };
   // Without an id nothing is loaded and the progress indicator stays.
   useLoadOnMount(
@@ -64,7 +65,7 @@ export function ViewPage({ id }: { id?: number }) {
     deleting.current = true;
     let done = false;
     try {
-      done = await SQL.delJotletById(loadedId);
+      done = reportDelete(await SQL.delJotletById(loadedId));
       if (done && loadedId !== null) eventBus.post(new JotletDeletedEvent(loadedId));
       if (done) {
         setTimeout(() => {
