@@ -1,18 +1,19 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startLockScript } from './src/lock/start_lock.js';
 import { startThemeScript } from './src/provides/start_theme.js';
 
 const scriptHash = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
 
-// Scripts only from the app itself (WebAssembly for SQLite) and the one inline script that
-// puts the start theme on the first frame, by its hash; workers from self, pictures also from
+// Scripts only from the app itself (WebAssembly for SQLite) and the two inline scripts that
+// choose the first frame's theme and, with the app lock on, the lock screen, by their hashes; workers from self, pictures also from
 // blob:, data: and the web (entries may hold web addresses), no plugins or frames. Ionic
 // injects its component styles inline, hence style-src.
 export const contentSecurityPolicy = [
   "default-src 'self'",
   // report-sample puts the start of a blocked inline script into the violation report.
-  `script-src 'self' ${scriptHash(startThemeScript)} 'wasm-unsafe-eval' 'report-sample'`,
+  `script-src 'self' ${scriptHash(startThemeScript)} ${scriptHash(startLockScript)} 'wasm-unsafe-eval' 'report-sample'`,
   // Ionic React tests whether the browser knows an event by setting the handler attribute
   // "return;" on a detached element; that one handler text, and no other, may be set.
   "script-src-attr 'unsafe-hashes' 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8=' 'report-sample'",
@@ -56,7 +57,10 @@ function startTheme(): Plugin {
       order: 'post',
       handler(_html, { path }) {
         if (!path.endsWith('/index.html')) return;
-        return [{ tag: 'script', children: startThemeScript, injectTo: 'head' }];
+        return [
+          { tag: 'script', children: startThemeScript, injectTo: 'head' },
+          { tag: 'script', children: startLockScript, injectTo: 'head' },
+        ];
       },
     },
   };

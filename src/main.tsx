@@ -16,6 +16,7 @@ import { ErrorDisplay } from './components/bug_screen';
 import { trapOverlayFocus } from './components/overlay_focus';
 import { StorageNotice } from './components/storage_notice';
 import { Constants } from './constants/app';
+import { appLock } from './lock/app_lock';
 import { afterFirstPage } from './pages/home/first_page';
 import { HomePage } from './pages/home/home_page';
 import {
@@ -29,6 +30,7 @@ import {
   setScreenLoaders,
   ViewPage,
 } from './pages/lazy_screens';
+import { LockGate } from './pages/lock/lock_gate';
 import { preferences } from './platform/preferences';
 import { systemBars } from './platform/system_bars';
 import { followSystemHint, rememberStartTheme } from './provides/start_theme';
@@ -98,15 +100,18 @@ export function MyApp() {
   }, [theme, following]);
 
   return (
-    <IonApp>
-      <RouteStackView wrap={withErrorDisplay} />
-      <StorageNotice />
-    </IonApp>
+    <LockGate>
+      <IonApp>
+        <RouteStackView wrap={withErrorDisplay} />
+        <StorageNotice />
+      </IonApp>
+    </LockGate>
   );
 }
 
 async function main() {
-  const startIndex = await getTheme();
+  // With the lock on, nothing of the diary is built before the PIN is right.
+  const [startIndex] = await Promise.all([getTheme(), appLock.start()]);
   const provider = new ThemeProvider(startIndex);
   document.title = Constants.appName;
   routeStack.configure(routes, () => MRouter.fadeIn(<HomePage />));

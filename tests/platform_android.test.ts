@@ -26,6 +26,9 @@ describe('Android preferences', () => {
       set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
         store.set(key, value);
       }),
+      remove: vi.fn(async ({ key }: { key: string }) => {
+        store.delete(key);
+      }),
     };
     return { store, preferences: createCapacitorPreferences(plugin), plugin };
   }
@@ -36,6 +39,16 @@ describe('Android preferences', () => {
     await preferences.setInt('theme', 2);
     expect(store.get('theme')).toBe('2');
     expect(await preferences.getInt('theme')).toBe(2);
+  });
+
+  it('keeps texts as they are and removes them', async () => {
+    const { store, preferences } = setUp();
+    await preferences.setText('appLock', '{"a":"密码"}');
+    expect(store.get('appLock')).toBe('{"a":"密码"}');
+    expect(await preferences.getText('appLock')).toBe('{"a":"密码"}');
+    await preferences.remove('appLock');
+    expect(store.has('appLock')).toBe(false);
+    expect(await preferences.getText('appLock')).toBeNull();
   });
 
   it.each(['', 'dark', '1.5', '2x', ' 2', '99999999999999999999'])(
@@ -57,6 +70,7 @@ describe('Android preferences', () => {
     const preferences = createCapacitorPreferences({
       get: () => Promise.reject(new Error('io')),
       set: () => Promise.reject(new Error('io')),
+      remove: () => Promise.reject(new Error('io')),
     });
     await expect(preferences.getInt('theme')).rejects.toThrow('io');
     await expect(preferences.setInt('theme', 1)).rejects.toThrow('io');

@@ -15,8 +15,19 @@ describe('browser preferences', () => {
       items,
       getItem: (key: string) => items.get(key) ?? null,
       setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
     };
   }
+
+  it('keeps texts as they are and removes them', async () => {
+    const store = fakeLocalStorage();
+    const preferences = createWebPreferences(() => store);
+    expect(await preferences.getText('appLock')).toBeNull();
+    await preferences.setText('appLock', '{"a":"密码"}');
+    expect(await preferences.getText('appLock')).toBe('{"a":"密码"}');
+    await preferences.remove('appLock');
+    expect(store.items.has('appLock')).toBe(false);
+  });
 
   it('keeps integers under the key as given', async () => {
     const store = fakeLocalStorage();

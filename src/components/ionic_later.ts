@@ -17,6 +17,10 @@ import {
   defineCustomElement as defineTextarea,
   IonTextarea as TextareaElement,
 } from '@ionic/core/components/ion-textarea.js';
+import {
+  defineCustomElement as defineToggle,
+  IonToggle as ToggleElement,
+} from '@ionic/core/components/ion-toggle.js';
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -59,3 +63,11 @@ export const IonProgressBar = /*@__PURE__*/ createComponent({
   events: {},
   defineCustomElement: defineProgressBar,
 }) as unknown as typeof Ionic.IonProgressBar;
+
+export const IonToggle = /*@__PURE__*/ createComponent({
+  tagName: 'ion-toggle',
+  elementClass: ToggleElement,
+  react: React,
+  events: { ...fieldEvents, onIonChange: 'ionChange' },
+  defineCustomElement: defineToggle,
+}) as unknown as typeof Ionic.IonToggle;

@@ -14,8 +14,21 @@ function topOverlay():
   return open.at(-1) as ReturnType<typeof topOverlay>;
 }
 
+// While the app lock is up, back closes nothing hidden under it: it leaves the app.
+let locked = false;
+
+/** Whether the app lock covers the screens. */
+export function setBackLocked(on: boolean): void {
+  locked = on;
+  void syncBackButton();
+}
+
 /** The one back action: the top dialog first, then the drawer, then the top screen. */
 async function handleBack(): Promise<void> {
+  if (locked) {
+    backButton.exitApp();
+    return;
+  }
   const overlay = topOverlay();
   if (overlay) {
     await overlay.dismiss(undefined, 'backdrop');
@@ -31,6 +44,10 @@ async function handleBack(): Promise<void> {
 
 /** Tells the platform whether a back action has anything to close. */
 export async function syncBackButton() {
+  if (locked) {
+    backButton.setCanGoBack(false);
+    return;
+  }
   const open = Boolean(topOverlay()) || (await menuController.isOpen());
   backButton.setCanGoBack(open || routeStack.live.length > 1);
 }

@@ -9,6 +9,7 @@ import { followSystem, isThemeIndex, type ThemeProvider, useThemeProvider } from
 import { reportFailure } from '../../utils/report_failure';
 import { useRoute } from '../../utils/route';
 import { SettingDataCard } from './setting_data';
+import { SettingPrivacyCard } from './setting_privacy';
 import './setting.css';
 import { SettingRow } from './setting_row';
 
@@ -44,6 +45,7 @@ export function Setting() {
           />
         </CardWithTitle>
         <SettingDataCard />
+        <SettingPrivacyCard />
       </IonContent>
       <JotAlert
         isOpen={dialogOpen}

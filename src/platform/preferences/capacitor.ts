@@ -3,7 +3,7 @@ import { formatStoredInt, type PreferencesService, parseStoredInt } from './defi
 
 /** Android store: SharedPreferences through the preferences plugin. */
 export function createCapacitorPreferences(
-  plugin: Pick<PreferencesPlugin, 'get' | 'set'> = Preferences,
+  plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = Preferences,
 ): PreferencesService {
   return {
     async getInt(key) {
@@ -12,6 +12,15 @@ export function createCapacitorPreferences(
     },
     async setInt(key, value) {
       await plugin.set({ key, value: formatStoredInt(value) });
+    },
+    async getText(key) {
+      return (await plugin.get({ key })).value;
+    },
+    async setText(key, value) {
+      await plugin.set({ key, value });
+    },
+    async remove(key) {
+      await plugin.remove({ key });
     },
   };
 }

@@ -2,6 +2,10 @@ export interface PreferencesService {
   /** The integer stored under `key`, or null when nothing (or no integer) is stored there. */
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
+  /** The text stored under `key`, or null when nothing is stored there. */
+  getText(key: string): Promise<string | null>;
+  setText(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /** Both stores keep text; only a plain decimal integer counts as a stored integer. */

@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { eraseDiary } from '../../backup/erase';
+import { appLock } from '../../lock/app_lock';
+import { reportFailure } from '../../utils/report_failure';
+
+export const eraseWord = '清除';
+
+/**
+ * A forgotten PIN: it cannot be recovered, so the only way in is to erase the diary (and then
+ * restore a backup, if there is one). Nothing here shows anything of the diary.
+ */
+export function LockForgot({
+  onBack,
+  erase = eraseDiary,
+}: {
+  onBack: () => void;
+  erase?: () => Promise<void>;
+}) {
+  const [typed, setTyped] = useState('');
+  const [erasing, setErasing] = useState(false);
+
+  const run = async () => {
+    setErasing(true);
+    try {
+      await erase();
+      await appLock.save(null);
+      // A fresh start on the empty diary, as on the first day.
+      location.reload();
+    } catch (error) {
+      reportFailure('erase diary', error, '清除失败，日记仍在，请稍后重试');
+      setErasing(false);
+    }
+  };
+
+  return (
+    <main className="jot-lock">
+      <div className="jot-lock-forgot">
+        <h1 className="jot-pin-title">忘记密码</h1>
+        <p>密码无法找回，也没有别的办法绕过。你可以：</p>
+        <ol>
+          <li>清除日记：删除这台设备上的全部日记和图片，应用回到初次打开时的样子，应用锁随之关闭。</li>
+          <li>清除后从备份恢复：如果以前在「设置 › 数据」里备份过，清除后可以用备份文件恢复日记。</li>
+        </ol>
+        <label className="jot-lock-confirm">
+          <span>{`请输入“${eraseWord}”以确认`}</span>
+          <input
+            value={typed}
+            onChange={(event) => setTyped(event.target.value)}
+            autoComplete="off"
+            disabled={erasing}
+          />
+        </label>
+        <button
+          type="button"
+          className="jot-lock-erase"
+          disabled={typed.trim() !== eraseWord || erasing}
+          onClick={() => void run()}
+        >
+          {erasing ? '正在清除…' : '清除日记'}
+        </button>
+        <button type="button" className="jot-pin-link" disabled={erasing} onClick={onBack}>
+          返回
+        </button>
+      </div>
+    </main>
+  );
+}

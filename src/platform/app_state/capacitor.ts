@@ -1,0 +1,21 @@
+import { App } from '@capacitor/app';
+import type { AppStateService } from './definitions';
+
+export interface AppStatePlugin {
+  addListener(
+    eventName: 'appStateChange',
+    listener: (state: { isActive: boolean }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+/** The activity's pause and resume, as the app plugin reports them. */
+export function createCapacitorAppState(plugin: AppStatePlugin = App): AppStateService {
+  return {
+    onChange(listener) {
+      const handle = plugin.addListener('appStateChange', ({ isActive }) => listener(isActive));
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
+  };
+}
