@@ -17,6 +17,10 @@ const config: CapacitorConfig = {
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
     },
+    // FLAG_SECURE only while the app lock is on; the app turns it on and off itself.
+    PrivacyScreen: {
+      enable: false,
+    },
     StatusBar: {
       overlaysWebView: true,
       backgroundColor: '#00000000',

@@ -64,7 +64,29 @@ export async function unlock(page: Page, pin: string) {
   await expect(lockScreen(page)).toHaveCount(0);
 }
 
-/** Everything of the page a person or a script could read: the markup and the visible text. */
+/** Everything of the page a script could read: the markup, shadow roots and field values included. */
 export function pageText(page: Page): Promise<string> {
-  return page.evaluate(() => `${document.documentElement.outerHTML}\n${document.body.innerText}`);
+  return page.evaluate(() => {
+    const parts = [document.documentElement.outerHTML];
+    for (const el of document.querySelectorAll('*')) {
+      if (el.shadowRoot) parts.push(el.shadowRoot.innerHTML);
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) parts.push(el.value);
+    }
+    return parts.join('\n');
+  });
+}
+
+/**
+ * Hides or shows the tab as switching to another tab would. Headless Chromium keeps every tab
+ * visible, so the page is told what a real switch tells it: the new visibilityState and the event.
+ */
+export async function setTabHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
