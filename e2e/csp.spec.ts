@@ -72,8 +72,11 @@ test.describe('content security policy', () => {
     if (!watched) throw new Error('policy not watched');
     const { violations } = watched;
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    // One inline script is allowed, by its hash: the one that puts the start theme on the first frame.
-    expect(policy).toMatch(/script-src 'self' 'sha256-[\w+/]+=*' 'wasm-unsafe-eval' 'report-sample';/);
+    // Two inline scripts are allowed, by their hashes: the ones that choose the first frame's theme
+    // and, with the app lock on, the lock screen.
+    expect(policy).toMatch(
+      /script-src 'self' 'sha256-[\w+/]+=*' 'sha256-[\w+/]+=*' 'wasm-unsafe-eval' 'report-sample';/,
+    );
     for (const directive of [
       "worker-src 'self'",
       "img-src 'self' blob: data: http: https:",

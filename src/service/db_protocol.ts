@@ -30,6 +30,8 @@ export interface DbRequestMap {
   updateEntry: { args: { cid: number; entry: EntryWrite }; result: { changed: number } };
   /** Entry `cid` removed with its search terms, in one transaction; result: rows removed (0 or 1). */
   deleteEntry: { args: { cid: number | null }; result: { removed: number } };
+  /** Every entry and everything kept with them removed, the file vacuumed; result: entries removed. */
+  eraseDiary: { args: Record<never, never>; result: { removed: number } };
   /** A consistent copy of the file, its user version and the picture paths its entries name. */
   snapshot: {
     args: Record<never, never>;

@@ -6,6 +6,7 @@ import type { DbError, DbMessage, DbRequest, DbRequestOf, DbRequestType, DbResul
 import { buildReplacement, checkBackup, checkBackupAlone, restoreBackup, takeSnapshot } from './backup_core';
 import type { DbCore } from './core';
 import { deleteEntry, insertEntry, updateEntry } from './entry_writes';
+import { eraseDiary } from './erase_core';
 import { DbFailure } from './failure';
 import { type Sleep, withRetries } from './retry';
 import { confirmPushed, joinSync, leaveSync, lookUpPictures, readLedger, stageChanges } from './sync_core';
@@ -144,6 +145,7 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     insertEntry: ({ entry }) => insertEntry(writable(), entry),
     updateEntry: ({ cid, entry }) => updateEntry(writable(), cid, entry),
     deleteEntry: ({ cid }) => deleteEntry(writable(), cid),
+    eraseDiary: () => eraseDiary(writable()),
     snapshot: () => takeSnapshot(open()),
     // A damaged diary is never read for a check: it can only be replaced.
     checkBackup: async ({ bytes }) =>
