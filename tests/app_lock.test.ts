@@ -17,7 +17,8 @@ function memoryPreferences(): PreferencesService & { items: Map<string, string> 
   return Object.assign(prefs, { items });
 }
 
-describe('PIN hash', () => {
+// Each PBKDF2 run at the full count takes up to a second, longer on a busy machine.
+describe('PIN hash', { timeout: 30_000 }, () => {
   it('is PBKDF2-SHA-256 over a fresh salt at 600,000 iterations, and checks only the right PIN', async () => {
     const record = await hashPin('2468');
     expect(record.iterations).toBe(pinIterations);
