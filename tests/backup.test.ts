@@ -8,6 +8,7 @@ import {
   type RestorePointDeps,
   undoLastRestore,
 } from '../src/backup/restore_points';
+import { restoreUndoably } from '../src/backup/undoable_restore';
 import { readZipDirectory } from '../src/backup/zip_read';
 import { indexFitsSql } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
@@ -26,6 +27,8 @@ function deps(): BackupDeps & RestoreDeps & RestorePointDeps {
     check: async (bytes) => (await DBHelper.connect()).request('checkBackup', { bytes }),
     restore: async (bytes, mode, pictures) =>
       (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures }),
+    undo: async (point, left, mode, apply) =>
+      (await DBHelper.connect()).request('undoRestore', { point, left, mode, apply }),
     files,
     appVersion: '1.0.0',
     now: () => clock++,
@@ -184,14 +187,11 @@ describe('restoring with 替换', () => {
     await freshDiary([createEntry({ title: '原来的日记' })]);
     const original = await allRows();
     const checked = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps());
-    for (let i = 0; i < 4; i++) {
-      await keepRestorePoint(deps());
-      await applyBackup(checked, 'replace', deps());
-    }
+    for (let i = 0; i < 4; i++) await restoreUndoably(checked, 'replace', deps());
     expect(await listRestorePoints(files)).toHaveLength(3);
 
     // The newest point holds the backup itself (the diary before the fourth replace).
-    expect(await undoLastRestore(deps())).toBe(true);
+    expect(await undoLastRestore(deps())).not.toBeNull();
     expect(await allRows()).toHaveLength(5);
     await undoLastRestore(deps());
     await undoLastRestore(deps());
@@ -202,7 +202,7 @@ describe('restoring with 替换', () => {
       '没有图',
       '空标题的字段',
     ]);
-    expect(await undoLastRestore(deps())).toBe(false);
+    expect(await undoLastRestore(deps())).toBeNull();
     expect(original).toHaveLength(1);
   });
 });

@@ -14,6 +14,8 @@ export const liveDeps: BackupDeps & RestoreDeps & RestorePointDeps & MarkdownDep
   check: async (bytes) => (await DBHelper.fileHolder()).request('checkBackup', { bytes }),
   restore: async (bytes, mode, pictures) =>
     (await DBHelper.connect()).request('restoreBackup', { bytes, mode, pictures }),
+  undo: async (point, left, mode, apply) =>
+    (await DBHelper.connect()).request('undoRestore', { point, left, mode, apply }),
   fileBytes: () => DBHelper.fileBytes(),
   replaceDamaged: (bytes, pictures) => DBHelper.replaceDamaged(bytes, pictures),
   entries: async () =>

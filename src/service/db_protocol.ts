@@ -48,6 +48,15 @@ export interface DbRequestMap {
     result: { ok: true; written: number } | BackupProblem;
   };
   /**
+   * Undoes a restore: the diary goes back to `point` (the diary before it), carrying over every
+   * entry that differs from `left` (the diary as the restore left it). Without `apply` only
+   * counts; with it, all in one transaction with the search index.
+   */
+  undoRestore: {
+    args: { point: Uint8Array; left: Uint8Array; mode: RestoreMode; apply: boolean };
+    result: ({ ok: true } & UndoPlan) | BackupProblem;
+  };
+  /**
    * One slice of the check of the whole open file, from `from` (null: the start); `next` is where
    * the next slice goes on, null once all is read. Damage fails it as corrupt, and the worker
    * refuses every later write.
@@ -105,6 +114,13 @@ export interface EntryWrite {
 }
 
 export type RestoreMode = 'replace' | 'merge';
+
+/** What undoing a restore does: entries of the restore point, entries carried over, entries going. */
+export interface UndoPlan {
+  kept: number;
+  carried: number;
+  removed: number;
+}
 
 /** Where the check of the file goes on: a b-tree by name, and for a table the last rowid read. */
 export type CheckCursor = { tree: string; after: number | null };

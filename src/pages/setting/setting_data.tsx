@@ -51,7 +51,12 @@ export function SettingDataCard() {
         close={restore.closeChoice}
       />
       <RestoreRefused refusal={restore.refusal} close={restore.closeRefusal} />
-      <UndoConfirm open={undo.confirming} undo={() => void undo.undo()} close={undo.close} />
+      <UndoConfirm
+        open={undo.confirming}
+        message={undo.message}
+        undo={() => void undo.undo()}
+        close={undo.close}
+      />
     </>
   );
 }

@@ -90,12 +90,13 @@ export function RestoreRefused({ refusal, close }: { refusal: string | null; clo
   );
 }
 
-export function UndoConfirm(props: { open: boolean; undo: () => void; close: () => void }) {
+export function UndoConfirm(props: { open: boolean; message: string; undo: () => void; close: () => void }) {
   return (
     <JotAlert
       isOpen={props.open}
+      className="jot-undo-confirm"
       header="撤销上次恢复"
-      message="日记将回到上次恢复之前的样子。"
+      message={props.message}
       buttons={[
         { text: '取消', role: 'cancel' },
         { text: '撤销', handler: props.undo },

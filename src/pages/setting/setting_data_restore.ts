@@ -1,16 +1,10 @@
 // 从备份恢复: the picked file is checked whole, then the user chooses 合并 or 替换; a replace keeps
-// the diary as a restore point first.
+// the diary as a restore point first, so that either can be undone.
 import { useState } from 'react';
 import { Cancelled } from '../../backup/backup';
 import { liveDeps } from '../../backup/live';
-import {
-  applyBackup,
-  BackupRefused,
-  type CheckedBackup,
-  checkBackupFile,
-  type RestoreMode,
-} from '../../backup/restore';
-import { dropRestorePoint, keepRestorePoint } from '../../backup/restore_points';
+import { BackupRefused, type CheckedBackup, checkBackupFile, type RestoreMode } from '../../backup/restore';
+import { restoreUndoably } from '../../backup/undoable_restore';
 import { filePicker } from '../../platform/file_pick';
 import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
 import { errorText, type JobSheet } from './setting_data_jobs';
@@ -47,16 +41,9 @@ export function useRestoreJob(sheet: JobSheet, onDone: () => void) {
   async function restore(checked: CheckedBackup, mode: RestoreMode) {
     if (checked.damaged) return rescue(checked);
     try {
-      const result = await sheet.run('正在恢复', async (signal, progress) => {
-        const point = mode === 'replace' ? await keepRestorePoint(liveDeps) : null;
-        try {
-          return await applyBackup(checked, mode, liveDeps, progress, signal);
-        } catch (error) {
-          // Nothing was replaced, so there is nothing to undo.
-          if (point !== null) await dropRestorePoint(liveDeps.files, point).catch(() => undefined);
-          throw error;
-        }
-      });
+      const result = await sheet.run('正在恢复', (signal, progress) =>
+        restoreUndoably(checked, mode, liveDeps, progress, signal),
+      );
       eventBus.post(new HomeRefreshEvent(true));
       sheet.report(
         mode === 'replace' ? `已恢复备份中的 ${result.written} 条` : `已合并：新增 ${result.written} 条`,

@@ -1,12 +1,24 @@
-// 撤销上次恢复: the newest restore point put back, after the user has confirmed it.
+// 撤销上次恢复: the newest restore point put back, keeping what was written since, after the
+// user has read what it will do, in numbers.
 import { useState } from 'react';
 import { liveDeps } from '../../backup/live';
-import { undoLastRestore } from '../../backup/restore_points';
+import { planUndo, type UndoChoice, undoLastRestore, undoPlanText } from '../../backup/restore_points';
 import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
 import { errorText, type JobSheet } from './setting_data_jobs';
 
 export function useUndoJob(sheet: JobSheet, onDone: () => void) {
-  const [confirming, setConfirming] = useState(false);
+  const [plan, setPlan] = useState<UndoChoice | null>(null);
+
+  async function ask() {
+    try {
+      const found = await planUndo(liveDeps);
+      if (!sheet.alive()) return;
+      if (found) setPlan(found);
+      else sheet.report('没有可以撤销的恢复');
+    } catch (error) {
+      sheet.report(`撤销失败，日记没有改动：${errorText(error)}`);
+    }
+  }
 
   async function undo() {
     try {
@@ -19,5 +31,11 @@ export function useUndoJob(sheet: JobSheet, onDone: () => void) {
     onDone();
   }
 
-  return { confirming, ask: () => setConfirming(true), close: () => setConfirming(false), undo };
+  return {
+    confirming: plan !== null,
+    message: plan ? undoPlanText(plan) : '',
+    ask: () => void ask(),
+    close: () => setPlan(null),
+    undo,
+  };
 }

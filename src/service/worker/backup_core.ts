@@ -35,7 +35,7 @@ function splitPictures(alum: unknown): string[] {
   return typeof alum === 'string' ? alum.split('|').filter((p) => p !== '') : [];
 }
 
-function requireNoTransaction(core: DbCore): void {
+export function requireNoTransaction(core: DbCore): void {
   // A snapshot or a swap in the middle of an open transaction would take half of it.
   if (core.inTransaction()) throw new Error('a transaction is open; try again once it has ended');
 }
@@ -63,7 +63,7 @@ export function takeSnapshot(core: DbCore): Snapshot {
   return result;
 }
 
-function deserialize(sqlite3: Sqlite3Static, db: Database, schema: string, bytes: Uint8Array): void {
+export function deserialize(sqlite3: Sqlite3Static, db: Database, schema: string, bytes: Uint8Array): void {
   const { capi, wasm } = sqlite3;
   const pointer = wasm.allocFromTypedArray(bytes);
   // On failure SQLite frees the copy itself (FREEONCLOSE).
@@ -82,7 +82,7 @@ function deserialize(sqlite3: Sqlite3Static, db: Database, schema: string, bytes
  * Checks the bytes on a connection of their own: a broken schema attached to the diary's
  * connection would fail every statement after it, DETACH included.
  */
-function problemOf(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupProblem | null {
+export function problemOf(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupProblem | null {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     try {

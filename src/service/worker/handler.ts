@@ -11,6 +11,7 @@ import { DbFailure } from './failure';
 import { type Sleep, withRetries } from './retry';
 import { confirmPushed, joinSync, leaveSync, lookUpPictures, readLedger, stageChanges } from './sync_core';
 import { applyVersions } from './sync_merge';
+import { undoRestore } from './undo_core';
 
 export { DbFailure } from './failure';
 
@@ -152,6 +153,10 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
       core && !damaged ? checkBackup(core, bytes) : checkBackupAlone(await deps.engine(), bytes),
     // A restore is the way out of a damaged diary, so it is let through.
     restoreBackup: ({ bytes, mode, pictures }) => restoreBackup(open(), bytes, mode, pictures),
+    undoRestore: ({ point, left, mode, apply }) =>
+      apply
+        ? undoRestore(writable(), point, left, mode, true)
+        : undoRestore(open(), point, left, mode, false),
     check: ({ from }) => ({ next: open().checkSlice(from, checkSliceMs, deps.now) }),
     async fileBytes({ path }) {
       await holdLock();
