@@ -97,12 +97,15 @@ test.describe('app lock', () => {
   test('five wrong PINs in a row make each further try wait, doubling from 30 s, also across a reload', async ({
     openApp,
   }) => {
+    // The clock stands still but for the steps below, so the countdown reads exact figures.
+    const start = new Date('2026-03-01T10:00:00+08:00').getTime();
     const page = await openApp({
       entries: [secret],
       beforeLoad: async (p) => {
-        await p.clock.install();
+        await p.clock.install({ time: start });
+        await p.clock.pauseAt(start + 1000);
         // Four wrong tries were made before.
-        await seedLock(p, '1234', { tries: { failures: 4, lastFailureAt: Date.now() } });
+        await seedLock(p, '1234', { tries: { failures: 4, lastFailureAt: start } });
       },
     });
     const screen = lockScreen(page);
@@ -113,14 +116,15 @@ test.describe('app lock', () => {
     await page.clock.fastForward(10_000);
     await expect(screen.getByText('密码错误次数过多，请 20 秒后再试')).toBeVisible();
     await page.reload();
-    await expect(screen.getByText(/密码错误次数过多，请 (20|19) 秒后再试/)).toBeVisible();
+    await expect(screen.getByText('密码错误次数过多，请 20 秒后再试')).toBeVisible();
     expectNoDiary(await pageText(page));
 
-    await page.clock.fastForward(21_000);
+    await page.clock.fastForward(20_000);
     await expect(screen.getByRole('button', { name: '1', exact: true })).toBeEnabled();
     await tapPin(page, '0000');
     await expect(screen.getByText('密码错误次数过多，请 1 分 0 秒后再试')).toBeVisible();
-    await page.clock.fastForward(61_000);
+    await page.clock.fastForward(60_000);
+    await page.clock.resume();
     await unlock(page, '1234');
     await expect(new HomeModel(page).cards.filter({ hasText: words.title })).toHaveCount(1);
   });
