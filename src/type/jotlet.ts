@@ -1,3 +1,5 @@
+import { moodScale, weatherScale } from '../constants/scales';
+
 /** A value as one row of `jotlet_content` delivers it. */
 type RowValue = unknown;
 type RowMap = Readonly<Record<string, RowValue>>;
@@ -13,8 +15,8 @@ export const jotletColumns = [
   { name: 'created', kind: 'integer', fallback: 0 },
   { name: 'modified', kind: 'integer', fallback: 0 },
   { name: 'event', kind: 'text', fallback: '' },
-  { name: 'face', kind: 'integer', fallback: 2 },
-  { name: 'weather', kind: 'integer', fallback: 3 },
+  { name: 'face', kind: 'integer', fallback: moodScale.defaultIndex },
+  { name: 'weather', kind: 'integer', fallback: weatherScale.defaultIndex },
   { name: 'alum', kind: 'text', fallback: '' },
   { name: 'authorId', kind: 'integer', fallback: 0 },
   { name: 'status', kind: 'text', fallback: 'publish' },

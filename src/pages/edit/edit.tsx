@@ -12,6 +12,7 @@ import { useRef, useState } from 'react';
 import { Alum } from '../../components/alum';
 import { JotInput, JotTextarea } from '../../components/ion_quiet_fields';
 import { TopBar } from '../../components/top_bar';
+import { moodScale, weatherScale } from '../../constants/scales';
 import { galleryPicker } from '../../platform/gallery_picker';
 import { toast } from '../../platform/toast';
 import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
@@ -48,7 +49,14 @@ const publishDelayMs = 0.7;
 
 /** The record a screen starts from; both times are the moment it opened. */
 export function initJotlet(id: number | undefined, now = Date.now()): Jotlet {
-  return new Jotlet({ cid: id ?? null, created: now, modified: now, face: 2, weather: 3, status: 'publish' });
+  return new Jotlet({
+    cid: id ?? null,
+    created: now,
+    modified: now,
+    face: moodScale.defaultIndex,
+    weather: weatherScale.defaultIndex,
+    status: 'publish',
+  });
 }
 
 function Tool({

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { useNearRows, useWidth } from '../../components/near_rows';
 import { TopBar } from '../../components/top_bar';
 import { Constants, iconAt } from '../../constants/app';
+import { moodScale } from '../../constants/scales';
 import { reportFailure } from '../../utils/report_failure';
 import { useAlive, useRoute } from '../../utils/route';
 import { HomePage } from '../home/home_page';
@@ -24,7 +25,7 @@ const EventTag = memo(function EventTag({
   face: number | null;
   onOpen: (index: number) => void;
 }) {
-  const icon = iconAt(Constants.face, face, 2);
+  const icon = iconAt(Constants.face, face, moodScale.defaultIndex);
   return (
     <button type="button" className="jot-event-tag" onClick={() => onOpen(index)}>
       <span className="jot-event-chip">

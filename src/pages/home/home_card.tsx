@@ -5,6 +5,7 @@ import { DrawnPicture } from '../../components/drawn_picture';
 import { watchNearScreen } from '../../components/near_screen';
 import { Picture } from '../../components/picture';
 import { Constants, iconAt } from '../../constants/app';
+import { moodScale } from '../../constants/scales';
 import type { Jotlet } from '../../type/jotlet';
 import { entryTime, JotDate } from '../../utils/date';
 import { Img, useImageSrc } from '../../utils/img';
@@ -47,7 +48,7 @@ function Card({ jotlet, onOpen, onLongPress }: Props) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const pressed = useRef(false);
   const startPoint = useRef({ x: 0, y: 0 });
-  const face = iconAt(Constants.face, jotlet.face, 2);
+  const face = iconAt(Constants.face, jotlet.face, moodScale.defaultIndex);
   const { title, excerpt, cover, event } = summariseCard(jotlet);
 
   const cancel = () => clearTimeout(timer.current);

@@ -2,9 +2,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
 import { Constants, iconAt } from '../../constants/app';
+import { moodScale } from '../../constants/scales';
 import type { DayFigure } from '../../sql/review';
 import { monthWeeks, ymdOf } from '../../utils/local_day';
-import { moodIndex } from './review_moods';
+import { moodIndex } from './review_figures';
 
 const weekHeads = ['一', '二', '三', '四', '五', '六', '日'];
 // A horizontal move this long, and longer than it is tall, turns the month.
@@ -30,7 +31,7 @@ function dayLabel(day: number, figure: DayFigure | undefined, today: number): st
   const parts = [`${month}月${date}日`];
   if (day === today) parts.push('今天');
   if (figure && figure.count > 0) {
-    parts.push(`${figure.count} 篇`, iconAt(Constants.face, figure.face, 2).name);
+    parts.push(`${figure.count} 篇`, iconAt(Constants.face, figure.face, moodScale.defaultIndex).name);
   } else parts.push('无记录');
   return parts.join('，');
 }
@@ -112,7 +113,7 @@ export function ReviewCalendar({ year, month, today, figures, onMonth, onToday, 
                       {face !== null ? (
                         <IonIcon
                           className={`jot-review-face jot-mood-${face}`}
-                          icon={iconAt(Constants.face, face, 2).icon}
+                          icon={iconAt(Constants.face, face, moodScale.defaultIndex).icon}
                           aria-hidden="true"
                         />
                       ) : (

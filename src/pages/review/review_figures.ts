@@ -1,5 +1,11 @@
 // Figures of the look-back screen worked out from what the statements return.
+import { moodScale, stepOf } from '../../constants/scales';
 import type { Run } from '../../sql/review';
+
+/** The mood a day or a card shows for `face`: a value outside the scale shows the smiling face. */
+export function moodIndex(face: number | null | undefined): number {
+  return stepOf(moodScale, face);
+}
 
 /**
  * The current run and the longest one, in days. A run that reached yesterday is still current:

@@ -1,12 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { Constants } from '../../constants/app';
 import { dayOf, daysInMonth } from '../../utils/local_day';
-import { percentages } from './review_figures';
-
-/** The mood a card shows for `face`: an index outside the table shows the smiling face. */
-export function moodIndex(face: number | null | undefined): number {
-  return face != null && Constants.face[face] ? face : 2;
-}
+import { moodIndex, percentages } from './review_figures';
 
 export function MoodLegend() {
   return (

@@ -1,6 +1,7 @@
 import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { calendarClearOutline } from 'ionicons/icons';
 import { Constants, iconAt } from '../../constants/app';
+import { moodScale } from '../../constants/scales';
 import type { Jotlet } from '../../type/jotlet';
 import { JotDate } from '../../utils/date';
 import { highlight, type Piece, snippet } from './search_highlight';
@@ -32,7 +33,7 @@ export function SearchCard({
   words: string[];
   onOpen: () => void;
 }) {
-  const face = iconAt(Constants.face, jotlet.face, 2);
+  const face = iconAt(Constants.face, jotlet.face, moodScale.defaultIndex);
   const event = jotlet.event ?? '';
   return (
     <IonCard className="jotlet-card jot-search-card" button onClick={onOpen}>
