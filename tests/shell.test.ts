@@ -73,12 +73,21 @@ describe('ThemeProvider.setTheme', () => {
     expect(order).toEqual(['store theme=2 (value 2)', 'notify 2']);
   });
 
-  it('notifies again for the theme that is already chosen', async () => {
-    const provider = new ThemeProvider(1, { setInt: async () => {} });
+  it('announces a choice that failed to be stored once a later try stores it, and not again', async () => {
+    let full = true;
+    const provider = new ThemeProvider(0, {
+      setInt: async () => {
+        if (full) throw new Error('disk full');
+      },
+    });
     const listener = vi.fn();
     provider.addListener(listener);
+    await expect(provider.setTheme(1)).rejects.toThrow('disk full');
+    full = false;
+    await provider.setTheme(1);
     await provider.setTheme(1);
     expect(listener).toHaveBeenCalledOnce();
+    expect(provider.storedValue).toBe(1);
   });
 
   it('fails without notifying when the store fails, keeping the new index', async () => {

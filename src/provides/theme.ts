@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { preferences } from '../platform/preferences';
+import { createStore, type Store } from '../utils/store';
 
 export const themeKey = 'theme';
 
@@ -23,37 +24,33 @@ export function isThemeIndex(choice: number | null | undefined, count = 3): choi
   return typeof choice === 'number' && Number.isInteger(choice) && choice >= 0 && choice < count;
 }
 
-/** Holds the chosen theme index; notifies only after the choice is stored. */
+/**
+ * Holds the chosen theme index, taken at once; listeners hear of a choice only once it is stored,
+ * so a choice that failed to be stored is announced when it is stored on a later try.
+ */
 export class ThemeProvider {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly stored: Store<number>;
 
   constructor(
     public value: number,
     private readonly store: Pick<typeof preferences, 'setInt'> = preferences,
-  ) {}
+  ) {
+    this.stored = createStore(value);
+  }
 
   async setTheme(index: number): Promise<void> {
     this.value = index;
     await this.store.setInt(themeKey, index);
-    this.notifyListeners();
+    this.stored.set(index);
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.stored.subscribe(listener);
   }
 
-  /** Changes on every notification, so a listening lookup re-renders even for the same index. */
-  get notificationCount(): number {
-    return this.version;
-  }
-
-  private notifyListeners(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  /** The index last stored: a listening lookup re-renders when it changes. */
+  get storedValue(): number {
+    return this.stored.get();
   }
 }
 
@@ -65,7 +62,7 @@ export function useThemeProvider(listen = true): ThemeProvider {
   if (!provider) throw new Error('ThemeProvider missing above this component');
   useSyncExternalStore(
     (onChange) => (listen ? provider.addListener(onChange) : () => {}),
-    () => provider.notificationCount,
+    () => provider.storedValue,
   );
   return provider;
 }

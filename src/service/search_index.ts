@@ -1,21 +1,18 @@
 // Whether the search index can answer, and its check and rebuild when the diary is opened.
+
+import { createStore } from '../utils/store';
 import { indexFitsSql, searchSchemaSql, searchTable, stamp, stateTable } from './search_schema';
 import { termsFunction } from './search_text';
 import { type Connection, DBHelper } from './sqlite';
 
 export type SearchIndexState = 'unknown' | 'building' | 'ready';
 
-let state: SearchIndexState = 'unknown';
-const listeners = new Set<(s: SearchIndexState) => void>();
+const state = createStore<SearchIndexState>('unknown');
+const setState = state.set;
 let checking: Promise<void> | null = null;
 
-function setState(next: SearchIndexState) {
-  state = next;
-  for (const listener of listeners) listener(next);
-}
-
 export function searchIndexState(): SearchIndexState {
-  return state;
+  return state.get();
 }
 
 /** An entry's place in the newest-first order. */
@@ -32,16 +29,14 @@ let frontier: EntryPlace | null = null;
  * nothing is indexed yet (or when the index is ready and answers for all).
  */
 export function searchIndexFrontier(): EntryPlace | null {
-  return state === 'building' ? frontier : null;
+  return state.get() === 'building' ? frontier : null;
 }
 
 /** Calls the listener at once with the current state, then on every change. */
 export function subscribeSearchIndex(listener: (s: SearchIndexState) => void): () => void {
-  listeners.add(listener);
-  listener(state);
-  return () => {
-    listeners.delete(listener);
-  };
+  const stop = state.subscribe(listener);
+  listener(state.get());
+  return stop;
 }
 
 /** Entries per transaction of a rebuild; other statements run in between. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { createStore } from './store';
 
 /** "page": the toolkit's standard page transition; "fade": MRouter.fadeIn; "dialog": a full-screen dialog route. */
 export type Transition = 'page' | 'fade' | 'dialog';
@@ -20,8 +21,7 @@ export type RouteFactory = () => { element: ReactNode; transition?: Transition }
 
 /** The route stack: push, pop and replace, with several live screens at once. */
 export class RouteStack {
-  private entries: RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore<RouteEntry[]>([]);
   private nextKey = 1;
   private routes: Record<string, RouteFactory> = {};
   private unknownRoute: (name: string) => ReturnType<RouteFactory> = () => {
@@ -37,17 +37,20 @@ export class RouteStack {
   reset(element: ReactNode, name = '/') {
     for (const entry of this.entries) entry.resolve(undefined);
     this.entries = [this.entry(element, 'page', () => {}, name)];
-    this.emit();
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.store.subscribe;
 
-  snapshot = () => this.entries;
+  snapshot = this.store.get;
+
+  /** Every change puts a new array here, which notifies the listeners. */
+  private get entries(): RouteEntry[] {
+    return this.store.get();
+  }
+
+  private set entries(next: RouteEntry[]) {
+    this.store.set(next);
+  }
 
   get live(): RouteEntry[] {
     return this.entries.filter((entry) => !entry.leaving);
@@ -67,7 +70,6 @@ export class RouteStack {
         ...this.entries,
         this.entry(element, transition, resolve as (r: unknown) => void, name),
       ];
-      this.emit();
     });
   }
 
@@ -84,7 +86,6 @@ export class RouteStack {
     if (!target || live.length < 2) return false;
     target.leaving = true;
     this.entries = [...this.entries];
-    this.emit();
     target.resolve(result);
     return true;
   }
@@ -119,15 +120,10 @@ export class RouteStack {
   /** Called when a leaving route's animation has ended. */
   remove(key: number) {
     this.entries = this.entries.filter((entry) => entry.key !== key);
-    this.emit();
   }
 
   private entry(element: ReactNode, transition: Transition, resolve: (r: unknown) => void, name?: string) {
     return { key: this.nextKey++, name, element, transition, leaving: false, resolve };
-  }
-
-  private emit() {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

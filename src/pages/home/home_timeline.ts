@@ -8,6 +8,7 @@ import { Filter, type Jotlet } from '../../type/jotlet';
 import { log } from '../../utils/log';
 import { reportDelete, reportPage } from '../../utils/query_report';
 import { reportFailure } from '../../utils/report_failure';
+import { createStore, type Store } from '../../utils/store';
 import type { Totals } from './home_header';
 
 const refreshToast = '刷新成功 (#`O′)';
@@ -30,30 +31,28 @@ export interface HomeState {
  * closed are dropped.
  */
 export class HomeTimeline {
-  private state: HomeState;
+  private readonly store: Store<HomeState>;
   private open = false;
-  private readonly listeners = new Set<() => void>();
 
   /** `event`: the keyword the screen is restricted to (entries whose event contains it). */
   constructor(private readonly event?: string) {
-    this.state = {
+    this.store = createStore<HomeState>({
       pageIndex: 0,
       jotletList: [],
       jotletInfo: { count: 0, wordCount: 0, imgCount: 0 },
       isFilter: event !== undefined,
       faceFilter: null,
       weatherFilter: null,
-    };
+    });
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void) => this.store.subscribe(listener);
 
-  snapshot = () => this.state;
+  snapshot = () => this.store.get();
+
+  private get state(): HomeState {
+    return this.store.get();
+  }
 
   /** The screen is shown: load the first page and the totals, and reload on every refresh event. */
   attach(): () => void {
@@ -181,8 +180,7 @@ export class HomeTimeline {
 
   private set(change: Partial<HomeState>) {
     if (!this.open) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.state, ...change });
   }
 }
 
