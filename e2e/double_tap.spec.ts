@@ -37,6 +37,39 @@ function recordToasts(page: Page) {
   });
 }
 
+/**
+ * Counts the requests the page sends to its database workers and the replies that come back. A
+ * duplicate write is sent during its tap, and the worker answers requests in order: once every
+ * request sent so far has its reply, every write the taps started has been answered.
+ */
+function countRequests(page: Page) {
+  return page.addInitScript(() => {
+    const open = new Set<string>();
+    let workers = 0;
+    const ids = new WeakMap<Worker, number>();
+    const send = Worker.prototype.postMessage as (this: Worker, message: unknown, ...rest: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      let worker = ids.get(this);
+      if (worker === undefined) {
+        worker = workers++;
+        ids.set(this, worker);
+        this.addEventListener('message', (event: MessageEvent<{ kind?: string; id?: number }>) => {
+          if (event.data?.kind === 'reply') open.delete(`${worker}:${event.data.id}`);
+        });
+      }
+      const id = (message as { id?: unknown } | null)?.id;
+      if (typeof id === 'number') open.add(`${worker}:${id}`);
+      send.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
+    (window as unknown as { unanswered: () => number }).unanswered = () => open.size;
+  });
+}
+
+async function watch(page: Page) {
+  await recordToasts(page);
+  await countRequests(page);
+}
+
 const toastLog = (page: Page) =>
   page.evaluate(() => (window as unknown as { toastLog: string[] }).toastLog.slice());
 
@@ -77,8 +110,8 @@ async function tapRepeatedly(button: Locator, gaps: Gap[], toastText: string) {
 /** The toasts shown since `from`, once the given one is there and nothing else can follow. */
 async function toastsSince(page: Page, from: number, awaited: string): Promise<string[]> {
   await expect.poll(async () => (await toastLog(page)).slice(from)).toContain(awaited);
-  // A duplicate write would answer within a few ms of the first; give it the time of a slow one.
-  await page.waitForTimeout(300);
+  // A write's toast is shown as its reply comes in.
+  await page.waitForFunction(() => (window as unknown as { unanswered: () => number }).unanswered() === 0);
   return (await toastLog(page)).slice(from).filter((text) => !text.startsWith('加载成功'));
 }
 
@@ -86,7 +119,7 @@ test.describe('repeated taps write once', () => {
   test.describe.configure({ timeout: 240_000 });
 
   test('"发布" on a new entry stores it once with one toast', async ({ openApp }) => {
-    const page = await openApp({ beforeLoad: recordToasts });
+    const page = await openApp({ beforeLoad: watch });
     const home = new HomeModel(page);
     for (const [round, gaps] of patterns.entries()) {
       await home.expectCount(Math.min(10, round + 1));
@@ -112,7 +145,7 @@ test.describe('repeated taps write once', () => {
   });
 
   test('"发布" on an edited entry updates it once with one toast', async ({ openApp }) => {
-    const page = await openApp({ entries: [createEntry({ title: '改了又改' })], beforeLoad: recordToasts });
+    const page = await openApp({ entries: [createEntry({ title: '改了又改' })], beforeLoad: watch });
     for (const gaps of patterns) {
       await openCard(page, '改了又改');
       await topScreen(page).getByRole('button', { name: '编辑' }).click();
@@ -134,7 +167,7 @@ test.describe('repeated taps write once', () => {
   test('"确定" of a delete on the home timeline deletes once with one toast', async ({ openApp }) => {
     const page = await openApp({
       entries: patterns.map((_, i) => createEntry({ title: `首页删${i}` })),
-      beforeLoad: recordToasts,
+      beforeLoad: watch,
     });
     const home = new HomeModel(page);
     const dialog = page.getByRole('alertdialog');
@@ -158,7 +191,7 @@ test.describe('repeated taps write once', () => {
   test('"确定" of a delete on the reading screen deletes once with one toast', async ({ openApp }) => {
     const page = await openApp({
       entries: patterns.map((_, i) => createEntry({ title: `阅读删${i}` })),
-      beforeLoad: recordToasts,
+      beforeLoad: watch,
     });
     const dialog = page.getByRole('alertdialog');
     for (const [round, gaps] of patterns.entries()) {

@@ -116,6 +116,16 @@ test.describe('installable web app', () => {
     const server = await serveBuild();
     try {
       const page = await context.newPage();
+      // A waiting version takes over only when told to from a page: keep what is sent to one.
+      await page.addInitScript(() => {
+        const told: unknown[] = [];
+        (window as unknown as { toldWaiting: unknown[] }).toldWaiting = told;
+        const send = ServiceWorker.prototype.postMessage as (this: ServiceWorker, ...args: unknown[]) => void;
+        ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+          if (this.state === 'installed') told.push(args[0]);
+          send.apply(this, args);
+        } as typeof ServiceWorker.prototype.postMessage;
+      });
       await page.goto(server.url);
       await waitForServiceWorker(page);
       await page.getByRole('button', { name: '记录瞬间' }).click();
@@ -136,7 +146,13 @@ test.describe('installable web app', () => {
       // Typing goes on undisturbed: no reload, the old version still in charge.
       await topScreen(page).getByRole('button', { name: '记录瞬间' }).click();
       await topScreen(page).getByRole('textbox', { name: '标题' }).fill('更新时正在写');
-      await page.waitForTimeout(1000);
+      // Nothing told the new version to take over, so it is still waiting and cannot reload the page.
+      expect(
+        await page.evaluate(() => (window as unknown as { toldWaiting: unknown[] }).toldWaiting),
+      ).toEqual([]);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      ).toBe('installed');
       await expect(topScreen(page).getByRole('textbox', { name: '标题' })).toHaveValue('更新时正在写');
       expect(await page.evaluate(() => (window as unknown as { untouched?: boolean }).untouched)).toBe(true);
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -6,14 +6,36 @@ import { EditModel, openCard, solidPng } from './models/writing';
 const many = (n: number) =>
   Array.from({ length: n }, (_, i) => createEntry({ title: `日记${i + 1}`, event: `关键词${i + 1}` }));
 
-/** Scrolls the home list to its end with a finger flick, as a user reaches the last card. */
+/**
+ * Scrolls the home list to its end with finger flicks, as a user reaches the last card. A flick
+ * carries on after the finger lifts: the next one waits until the list has come to rest, since a
+ * flick that starts at the end pulls up and loads the next page instead.
+ */
 async function flickToEnd(page: Page, fingers: Fingers) {
   const list = page.locator('.jot-pull-list');
-  for (let i = 0; i < 8; i++) {
-    const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+  for (let i = 0; i < 12; i++) {
+    const atEnd = await list.evaluate(async (el) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let still = 0, last = Number.NaN; still < 5; ) {
+        await frame();
+        still = el.scrollTop === last ? still + 1 : 0;
+        last = el.scrollTop;
+      }
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
     if (atEnd) return;
     await fingers.drag({ x: 200, y: 700 }, { x: 200, y: 200 }, 8);
   }
+  throw new Error('the list did not come to its end');
+}
+
+/**
+ * Stops the page's clock: from here on, time moves only by runFor. The jump ahead is far longer
+ * than a busy machine takes between two commands, so it never lands in the page's past.
+ */
+async function stopClock(page: Page) {
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
 }
 
 test.describe('home list on a touch screen', () => {
@@ -22,11 +44,9 @@ test.describe('home list on a touch screen', () => {
     const fingers = await Fingers.of(page);
     await expect(page.locator('.jotlet-card')).toHaveCount(10);
     await flickToEnd(page, fingers);
-    // The list scrolls no further, so everything of the last card must be clear of the button now.
-    await page.waitForFunction(() => {
-      const el = document.querySelector('.jot-pull-list') as HTMLElement;
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    });
+    // The list scrolls no further (and loaded nothing more), so everything of the last card must
+    // be clear of the button now.
+    await expect(page.locator('.jotlet-card')).toHaveCount(10);
     const event = await page.locator('.jotlet-card').last().locator('.jot-card-event').boundingBox();
     const fab = await page.getByRole('button', { name: '记录瞬间' }).boundingBox();
     if (!event || !fab) throw new Error('keyword or add button not on screen');
@@ -118,7 +138,8 @@ test.describe('image strip and gallery on a touch screen', () => {
 
   test('the strip turns a page every 3 s, counted from the start of each turn', async ({ phone }) => {
     const page = await phone.open([entry], { pictures });
-    await page.clock.install();
+    // Stopped before the strip is built: its first turn is due 3 s of fake time after it comes.
+    await stopClock(page);
     await openCard(page, '三张图');
     // The fake time at which each turn starts.
     await page.evaluate(() => {
@@ -137,7 +158,6 @@ test.describe('image strip and gallery on a touch screen', () => {
             ?.animating,
       );
 
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
     await page.clock.runFor(3000);
     await expect.poll(starts).toHaveLength(1);
     const [first = Number.NaN] = await starts();
@@ -195,6 +215,8 @@ test.describe('image strip and gallery on a touch screen', () => {
 test.describe('publishing', () => {
   test('never shows two copies of one toast at once', async ({ phone }) => {
     const page = await phone.open();
+    // A stopped clock keeps every toast on screen until it has been read.
+    await stopClock(page);
     await page.evaluate(() => {
       const most = { copies: 0 };
       (window as unknown as { most: typeof most }).most = most;
@@ -208,8 +230,10 @@ test.describe('publishing', () => {
     await edit.title.fill('新的一天');
     await edit.text.fill('天气很好');
     await edit.tool('发布').tap();
-    await expect(page.locator('.jot-view-meta')).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: '成功记录瞬间！' })).toHaveCount(1);
+    // The reading screen comes on a timer once the entry is written.
+    await page.clock.runFor(1);
+    await expect(page.locator('.jot-view-meta')).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: '加载成功' })).not.toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { most: { copies: number } }).most.copies)).toBe(
       1,
