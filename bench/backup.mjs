@@ -1,11 +1,18 @@
 // Backup and restore of 10,000 entries with 1,000 pictures of about 200 KB, in the real worker
 // and private file system: times against just reading every byte, and peak memory while running.
-import { launch, openHarness, processMb, rendererPids, seedRows } from './browser.mjs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { measureZip64, printZip64 } from './backup_zip64.mjs';
+import { launch, openHarness, processMb, rendererPids, seedRows, startServer } from './browser.mjs';
 import { diary } from './data.mjs';
+import { mark, range, spread } from './stats.mjs';
 
 const entries = Number(process.env.BENCH_BACKUP_ENTRIES ?? 10_000);
 const pictures = Number(process.env.BENCH_BACKUP_PICTURES ?? 1_000);
 const pictureBytes = 200 * 1024;
+const runs = Number(process.env.BENCH_BACKUP_RUNS ?? 5);
 
 /** Runs `work` while sampling the page's JS heap and the renderer's resident memory. */
 async function sampled(cdp, profileDir, work) {
@@ -29,6 +36,19 @@ async function sampled(cdp, profileDir, work) {
     stop = true;
     await sampler;
   }
+}
+
+/** Backups in turns, plain then encrypted then plain…, so both meet the same machine. */
+async function interleaved(page, runs) {
+  const plain = [];
+  const encrypted = [];
+  for (let i = 0; i < runs; i++) {
+    for (const password of i % 2 ? ['bench 密码', undefined] : [undefined, 'bench 密码']) {
+      const run = await page.evaluate((p) => window.jotletHarness.backupToFile(p), password);
+      (password ? encrypted : plain).push(run.ms);
+    }
+  }
+  return { plain: spread(plain), encrypted: spread(encrypted) };
 }
 
 export async function measureBackup(profileDir) {
@@ -56,11 +76,17 @@ export async function measureBackup(profileDir) {
     const backup = await sampled(cdp, profileDir, () =>
       page.evaluate(() => window.jotletHarness.backupToFile()),
     );
+    const encryptedRun = await sampled(cdp, profileDir, () =>
+      page.evaluate(() => window.jotletHarness.backupToFile('bench 密码')),
+    );
+    const turns = await interleaved(page, runs);
+    // The file restored below is a plain one again.
+    await page.evaluate(() => window.jotletHarness.backupToFile());
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
     const restore = await sampled(cdp, profileDir, () =>
       page.evaluate(() => window.jotletHarness.restoreFromFile()),
     );
-    return { entries, pictures, idle, read, backup, restore };
+    return { entries, pictures, idle, read, backup, encrypted: encryptedRun, turns, restore };
   } finally {
     await context.close();
   }
@@ -69,24 +95,64 @@ export async function measureBackup(profileDir) {
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 export function printBackup(figures) {
-  const { idle, read, backup, restore } = figures;
+  const { idle, read, backup, encrypted, turns, restore } = figures;
   console.log(
     `\nbackup and restore: ${figures.entries.toLocaleString('en')} entries, ${figures.pictures.toLocaleString('en')} pictures of 200 KB`,
   );
   console.log(`  read every byte: ${read.result.ms.toFixed(0)} ms for ${mb(read.result.bytes)}`);
+  const backupTimes = backup.result.ms / read.result.ms;
   console.log(
-    `  backup: ${backup.result.ms.toFixed(0)} ms, ${(backup.result.ms / read.result.ms).toFixed(2)}× reading (target at most 2×); file ${mb(backup.result.bytes)}, ${backup.result.pictures} pictures`,
+    `  backup: ${backup.result.ms.toFixed(0)} ms, ${backupTimes.toFixed(2)}× reading (target at most 2×) ${mark(backupTimes <= 2)}; file ${mb(backup.result.bytes)}, ${backup.result.pictures} pictures`,
   );
+  const ratio = turns.encrypted.median / turns.plain.median;
   console.log(
-    `  restore (check, restore point, copy, swap): ${restore.result.ms.toFixed(0)} ms, ${(restore.result.ms / read.result.ms).toFixed(2)}× reading (target at most 3×); ${restore.result.written} entries; of it the check ${restore.result.checkMs.toFixed(0)} ms, the restore point ${restore.result.pointMs.toFixed(0)} ms, the swap ${restore.result.swapMs.toFixed(0)} ms`,
+    `  encrypted backup (AES-256) against plain, ${turns.plain.runs} runs each in turns: ${range(turns.encrypted, 0)} ms against ${range(turns.plain, 0)} ms, ${ratio.toFixed(2)}× (target at most 1.3×) ${mark(ratio <= 1.3)}`,
+  );
+  const restoreTimes = restore.result.ms / read.result.ms;
+  console.log(
+    `  restore (check, restore point, copy, swap): ${restore.result.ms.toFixed(0)} ms, ${restoreTimes.toFixed(2)}× reading (target at most 3×) ${mark(restoreTimes <= 3)}; ${restore.result.written} entries; of it the check ${restore.result.checkMs.toFixed(0)} ms, the restore point ${restore.result.pointMs.toFixed(0)} ms, the swap ${restore.result.swapMs.toFixed(0)} ms`,
   );
   for (const [name, run] of [
     ['backup', backup],
+    ['encrypted backup', encrypted],
     ['restore', restore],
   ]) {
+    const rss = (run.peakRss - idle.peakRss) / 2 ** 20;
     console.log(
-      `  ${name} peak memory above idle: page JS heap +${mb(run.peakHeap - idle.peakHeap)}, renderer (page and worker) +${mb(run.peakRss - idle.peakRss)} (target under 100 MB)`,
+      `  ${name} peak memory above idle: page JS heap +${mb(run.peakHeap - idle.peakHeap)}, renderer (page and worker) +${rss.toFixed(1)} MB (target under 100 MB) ${mark(rss < 100)}`,
     );
   }
   console.log(`  idle: page JS heap ${mb(idle.peakHeap)}, renderer ${mb(idle.peakRss)}`);
+}
+
+/** Both backup benches, in their own profiles; BENCH_ZIP64=0 leaves out the one past 4 GB. */
+export async function measureBackups() {
+  const figures = {};
+  /** @param {string} name @param {(dir: string) => Promise<any>} measure */
+  const inProfile = async (name, measure) => {
+    const profileDir = mkdtempSync(join(tmpdir(), `jotlet-bench-${name}-`));
+    try {
+      return await measure(profileDir);
+    } finally {
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+  };
+  figures.backup = await inProfile('backup', measureBackup);
+  if (process.env.BENCH_ZIP64 !== '0') figures.zip64 = await inProfile('zip64', measureZip64);
+  return figures;
+}
+
+export function printBackups(figures) {
+  if (figures.backup) printBackup(figures.backup);
+  if (figures.zip64) printZip64(figures.zip64);
+}
+
+// `node bench/backup.mjs`: the backup figures alone, on a build made with JOTLET_HARNESS=1.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const server = await startServer();
+  try {
+    printBackups(await measureBackups());
+  } finally {
+    await server.close();
+  }
 }

@@ -4,13 +4,13 @@
 //
 // Knobs: BENCH_SIZES (1000,10000,100000), BENCH_REPEATS (warm runs of a statement, 21),
 // BENCH_WARMUPS (3), BENCH_UI_REPEATS (visits of each screen, 3), BENCH_APP_REPEATS (app loads, 5),
-// BENCH_PULLS (30), BENCH_PHOTOS (16), BENCH_SCREENS=0 / BENCH_SEARCH=0 / BENCH_BACKUP=0 /
+// BENCH_PULLS (30), BENCH_PHOTOS (16), BENCH_SCREENS=0 / BENCH_SEARCH=0 / BENCH_BACKUP=0 / BENCH_ZIP64=0 /
 // BENCH_STARTUP=0 (the installed start against the floor page, knobs in startup.mjs) leave
 // those out, BENCH_ISOLATED=0 serves without cross-origin isolation (the coarse clock).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { measureBackup, printBackup } from './backup.mjs';
+import { measureBackups, printBackups } from './backup.mjs';
 import { closePage, launch, openHarness, seedRows, startServer } from './browser.mjs';
 import { diary } from './data.mjs';
 import { compare, repeats, warmups } from './fair.mjs';
@@ -310,13 +310,11 @@ function printTargets(results) {
 const results = [];
 let backupFigures = null;
 if (process.env.BENCH_BACKUP !== '0') {
-  const profileDir = mkdtempSync(join(tmpdir(), 'jotlet-bench-backup-'));
   const server = await startServer();
   try {
-    backupFigures = await measureBackup(profileDir);
+    backupFigures = await measureBackups();
   } finally {
     await server.close();
-    rmSync(profileDir, { recursive: true, force: true });
   }
   progress('backup done');
 }
@@ -331,5 +329,5 @@ for (const size of sizes) {
   printSize(r);
 }
 printTargets(results);
-if (backupFigures) printBackup(backupFigures);
+if (backupFigures) printBackups(backupFigures);
 if (process.env.BENCH_STARTUP !== '0') printStartup(await measureStartup());

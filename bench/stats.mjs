@@ -72,3 +72,6 @@ const startedAt = performance.now();
 export function progress(message) {
   console.error(`[${((performance.now() - startedAt) / 1000).toFixed(0)} s] ${message}`);
 }
+
+/** ✓ for a target met, ✗ for one missed. @param {boolean} met */
+export const mark = (met) => (met ? '✓' : '✗');

@@ -5,6 +5,7 @@ import { liveDeps } from '../src/backup/live';
 import { applyBackup, checkBackupFile } from '../src/backup/restore';
 import { keepRestorePoint } from '../src/backup/restore_points';
 import { inOrder } from '../src/backup/window';
+import { ZipPassword } from '../src/backup/zip_aes';
 import { storageFailureText } from '../src/components/storage_texts';
 import { loadAlums } from '../src/pages/alum/alum_rows';
 import { saveJotlet } from '../src/pages/edit/edit_publish';
@@ -329,23 +330,37 @@ const harness = {
     return { ms: performance.now() - started, bytes };
   },
 
-  /** A whole backup into a file of the private file system, as the download path writes it. */
-  async backupToFile(): Promise<{ ms: number; bytes: number; pictures: number }> {
+  /**
+   * A whole backup into a file of the private file system, as the download path writes it;
+   * encrypted when given a password.
+   */
+  async backupToFile(password?: string): Promise<{ ms: number; bytes: number; pictures: number }> {
     const root = await navigator.storage.getDirectory();
     const handle = await root.getFileHandle('bench-backup.zip', { create: true });
     const writable = await handle.createWritable();
     const started = performance.now();
-    const result = await writeBackup(liveDeps, {
-      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+    const key = password === undefined ? null : await ZipPassword.of(password);
+    const target = {
+      write: (chunk: Uint8Array) => writable.write(chunk as Uint8Array<ArrayBuffer>),
       close: async () => '',
       abort: () => writable.abort(),
-    });
+    };
+    const result = await writeBackup(liveDeps, target, undefined, undefined, key);
     await writable.close();
     return {
       ms: performance.now() - started,
       bytes: (await handle.getFile()).size,
       pictures: result.pictures,
     };
+  },
+
+  /** The restore's check alone (zip, manifest, every hash, the database) of the file backupToFile wrote. */
+  async checkBackupFile(): Promise<{ ms: number; files: number }> {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('bench-backup.zip')).getFile();
+    const started = performance.now();
+    const checked = await checkBackupFile(file, liveDeps);
+    return { ms: performance.now() - started, files: checked.entries.size };
   },
 
   /** Restores the file written by backupToFile with 替换 onto a diary without pictures. */

@@ -73,71 +73,101 @@ const swap = (v: number) => ((v >>> 24) | ((v >>> 8) & 0xff00) | ((v << 8) & 0xf
  */
 export function aesCtrXor(key: Uint8Array, data: Uint8Array, firstBlock = 1): void {
   const rk = expandKey(key);
-  const words =
-    data.byteOffset % 4 === 0 ? new Int32Array(data.buffer, data.byteOffset, data.length >> 2) : null;
-  const stream = new Uint8Array(16);
-  const streamWords = new DataView(stream.buffer);
-  for (let at = 0, block = firstBlock; at < data.length; at += 16, block++) {
+  // The last round writes its bytes in little-endian order, so its key is taken swapped.
+  const l0 = swap(rk[56] as number) | 0;
+  const l1 = swap(rk[57] as number) | 0;
+  const l2 = swap(rk[58] as number) | 0;
+  const l3 = swap(rk[59] as number) | 0;
+  const t0 = te0;
+  const t1 = te1;
+  const t2 = te2;
+  const t3 = te3;
+  const s = sbox;
+  const whole = data.length >> 4;
+  const aligned = data.byteOffset % 4 === 0;
+  const words = new Int32Array(
+    aligned ? data.buffer : new ArrayBuffer(16 * (whole + 1)),
+    aligned ? data.byteOffset : 0,
+    aligned ? whole * 4 : 4 * (whole + 1),
+  );
+  if (!aligned) words.set(new Int32Array(new Uint8Array(data.subarray(0, whole * 16)).buffer));
+  const tail = new Int32Array(4);
+  for (let b = 0; b <= whole; b++) {
+    if (b === whole && data.length % 16 === 0) break;
+    const block = firstBlock + b;
     // The counter block's bytes, read as the big-endian words the tables work on.
-    let s0 = swap(block % 2 ** 32) ^ (rk[0] as number);
-    let s1 = swap(Math.floor(block / 2 ** 32)) ^ (rk[1] as number);
+    let s0 = swap(block % 4294967296) ^ (rk[0] as number);
+    let s1 = swap(Math.floor(block / 4294967296)) ^ (rk[1] as number);
     let s2 = rk[2] as number;
     let s3 = rk[3] as number;
-    let k = 4;
-    for (let r = 1; r < rounds; r++, k += 4) {
-      const t0 =
-        (te0[s0 >>> 24] as number) ^
-        (te1[(s1 >>> 16) & 0xff] as number) ^
-        (te2[(s2 >>> 8) & 0xff] as number) ^
-        (te3[s3 & 0xff] as number) ^
+    for (let k = 4; k < 56; k += 4) {
+      const u0 =
+        (t0[s0 >>> 24] as number) ^
+        (t1[(s1 >>> 16) & 255] as number) ^
+        (t2[(s2 >>> 8) & 255] as number) ^
+        (t3[s3 & 255] as number) ^
         (rk[k] as number);
-      const t1 =
-        (te0[s1 >>> 24] as number) ^
-        (te1[(s2 >>> 16) & 0xff] as number) ^
-        (te2[(s3 >>> 8) & 0xff] as number) ^
-        (te3[s0 & 0xff] as number) ^
+      const u1 =
+        (t0[s1 >>> 24] as number) ^
+        (t1[(s2 >>> 16) & 255] as number) ^
+        (t2[(s3 >>> 8) & 255] as number) ^
+        (t3[s0 & 255] as number) ^
         (rk[k + 1] as number);
-      const t2 =
-        (te0[s2 >>> 24] as number) ^
-        (te1[(s3 >>> 16) & 0xff] as number) ^
-        (te2[(s0 >>> 8) & 0xff] as number) ^
-        (te3[s1 & 0xff] as number) ^
+      const u2 =
+        (t0[s2 >>> 24] as number) ^
+        (t1[(s3 >>> 16) & 255] as number) ^
+        (t2[(s0 >>> 8) & 255] as number) ^
+        (t3[s1 & 255] as number) ^
         (rk[k + 2] as number);
-      const t3 =
-        (te0[s3 >>> 24] as number) ^
-        (te1[(s0 >>> 16) & 0xff] as number) ^
-        (te2[(s1 >>> 8) & 0xff] as number) ^
-        (te3[s2 & 0xff] as number) ^
+      s3 =
+        (t0[s3 >>> 24] as number) ^
+        (t1[(s0 >>> 16) & 255] as number) ^
+        (t2[(s1 >>> 8) & 255] as number) ^
+        (t3[s2 & 255] as number) ^
         (rk[k + 3] as number);
-      s0 = t0;
-      s1 = t1;
-      s2 = t2;
-      s3 = t3;
+      s0 = u0;
+      s1 = u1;
+      s2 = u2;
     }
-    const last = (a: number, b: number, c: number, d: number, key: number) =>
-      (((sbox[a >>> 24] as number) << 24) |
-        ((sbox[(b >>> 16) & 0xff] as number) << 16) |
-        ((sbox[(c >>> 8) & 0xff] as number) << 8) |
-        (sbox[d & 0xff] as number)) ^
-      key;
-    const o0 = last(s0, s1, s2, s3, rk[k] as number);
-    const o1 = last(s1, s2, s3, s0, rk[k + 1] as number);
-    const o2 = last(s2, s3, s0, s1, rk[k + 2] as number);
-    const o3 = last(s3, s0, s1, s2, rk[k + 3] as number);
-    if (words && at + 16 <= data.length) {
-      // Little-endian words of the data take the key stream's bytes swapped.
-      const w = at >> 2;
-      words[w] = (words[w] as number) ^ swap(o0);
-      words[w + 1] = (words[w + 1] as number) ^ swap(o1);
-      words[w + 2] = (words[w + 2] as number) ^ swap(o2);
-      words[w + 3] = (words[w + 3] as number) ^ swap(o3);
+    const o0 =
+      ((s[s0 >>> 24] as number) |
+        ((s[(s1 >>> 16) & 255] as number) << 8) |
+        ((s[(s2 >>> 8) & 255] as number) << 16) |
+        ((s[s3 & 255] as number) << 24)) ^
+      l0;
+    const o1 =
+      ((s[s1 >>> 24] as number) |
+        ((s[(s2 >>> 16) & 255] as number) << 8) |
+        ((s[(s3 >>> 8) & 255] as number) << 16) |
+        ((s[s0 & 255] as number) << 24)) ^
+      l1;
+    const o2 =
+      ((s[s2 >>> 24] as number) |
+        ((s[(s3 >>> 16) & 255] as number) << 8) |
+        ((s[(s0 >>> 8) & 255] as number) << 16) |
+        ((s[s1 & 255] as number) << 24)) ^
+      l2;
+    const o3 =
+      ((s[s3 >>> 24] as number) |
+        ((s[(s0 >>> 16) & 255] as number) << 8) |
+        ((s[(s1 >>> 8) & 255] as number) << 16) |
+        ((s[s2 & 255] as number) << 24)) ^
+      l3;
+    if (b < whole) {
+      const w = b << 2;
+      words[w] = (words[w] as number) ^ o0;
+      words[w + 1] = (words[w + 1] as number) ^ o1;
+      words[w + 2] = (words[w + 2] as number) ^ o2;
+      words[w + 3] = (words[w + 3] as number) ^ o3;
     } else {
-      streamWords.setInt32(0, o0);
-      streamWords.setInt32(4, o1);
-      streamWords.setInt32(8, o2);
-      streamWords.setInt32(12, o3);
-      const end = Math.min(16, data.length - at);
-      for (let i = 0; i < end; i++) data[at + i] = (data[at + i] as number) ^ (stream[i] as number);
+      tail[0] = o0;
+      tail[1] = o1;
+      tail[2] = o2;
+      tail[3] = o3;
+      const stream = new Uint8Array(tail.buffer);
+      for (let i = whole * 16; i < data.length; i++)
+        data[i] = (data[i] as number) ^ (stream[i - whole * 16] as number);
     }
   }
+  if (!aligned) data.set(new Uint8Array(words.buffer, 0, whole * 16));
 }
