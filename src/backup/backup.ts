@@ -17,6 +17,8 @@ import { inOrder } from './window';
 import type { ZipPassword } from './zip_aes';
 import { ZipWriter } from './zip_write';
 
+export { ZipPassword } from './zip_aes';
+
 export interface Snapshot {
   bytes: Uint8Array;
   pictures: string[];

@@ -20,7 +20,7 @@ import {
 } from './manifest';
 import { newerBackupMessage } from './messages';
 import { inOrder } from './window';
-import { AuthenticationFailed, WrongPassword, type ZipPassword } from './zip_aes';
+import { AuthenticationFailed, WrongPassword, ZipPassword } from './zip_aes';
 import {
   EntryTooLarge,
   PasswordNeeded,
@@ -31,7 +31,7 @@ import {
   zipEntryBlob,
 } from './zip_read';
 
-export { WrongPassword } from './zip_aes';
+export { WrongPassword, type ZipPassword } from './zip_aes';
 export { PasswordNeeded } from './zip_read';
 
 /** A backup that cannot be restored; the message is for the user. */
@@ -131,6 +131,21 @@ async function readManifest(
   if (parsed.kind === 'newer') throw new BackupRefused(newerBackupMessage);
   if (parsed.kind === 'unsafe') throw new BackupRefused(`备份中有不安全的文件路径：${parsed.name}`);
   throw new BackupRefused('备份文件的 manifest.json 无法识别');
+}
+
+/**
+ * The typed password, ready for checkBackupFile, when it opens the backup's manifest; null when
+ * it is not the backup's. Only the manifest is read, so a wrong password is told at once.
+ */
+export async function unlockBackup(file: Blob, typed: string): Promise<ZipPassword | null> {
+  const password = await ZipPassword.of(typed);
+  try {
+    await readManifest(file, await openZip(file), password);
+    return password;
+  } catch (error) {
+    if (error instanceof WrongPassword) return null;
+    throw error;
+  }
 }
 
 /** Nothing outside the known names is ever unpacked, but a file that carries such a name is not ours. */

@@ -5,12 +5,15 @@ import {
   cloudDownloadOutline,
   cloudUploadOutline,
   documentTextOutline,
+  lockClosedOutline,
 } from 'ionicons/icons';
+import { useState } from 'react';
 import { CardWithTitle } from '../../components/card_with_title';
 import { useBackupJob } from './setting_data_backup';
 import { ProgressSheet, RestoreChoice, RestoreRefused, UndoConfirm } from './setting_data_dialogs';
 import { useExportJob } from './setting_data_export';
 import { useJobSheet } from './setting_data_jobs';
+import { BackupPasswordDialog, RestorePasswordDialog } from './setting_data_password';
 import { useRestoreJob } from './setting_data_restore';
 import { lastBackupText, persistenceText } from './setting_data_status';
 import { useDataStatus } from './setting_data_status_hook';
@@ -26,11 +29,13 @@ export function SettingDataCard() {
   const restore = useRestoreJob(sheet, refresh);
   const exportMarkdown = useExportJob(sheet);
   const undo = useUndoJob(sheet, refresh);
+  const [settingPassword, setSettingPassword] = useState(false);
 
   return (
     <>
       <CardWithTitle title="数据">
         <SettingRow icon={cloudUploadOutline} text="备份到文件" onClick={() => void backup()} />
+        <SettingRow icon={lockClosedOutline} text="加密备份" onClick={() => setSettingPassword(true)} />
         <SettingRow icon={cloudDownloadOutline} text="从备份恢复" onClick={() => void restore.pick()} />
         <SettingRow icon={documentTextOutline} text="导出为 Markdown" onClick={() => void exportMarkdown()} />
         {status.canUndo && <SettingRow icon={arrowUndoOutline} text="撤销上次恢复" onClick={undo.ask} />}
@@ -50,6 +55,12 @@ export function SettingDataCard() {
         restore={(choice, mode) => void restore.restore(choice, mode)}
         close={restore.closeChoice}
       />
+      <BackupPasswordDialog
+        open={settingPassword}
+        start={(password) => void backup(password)}
+        close={() => setSettingPassword(false)}
+      />
+      <RestorePasswordDialog open={restore.locked} unlock={restore.unlock} close={restore.closeLocked} />
       <RestoreRefused refusal={restore.refusal} close={restore.closeRefusal} />
       <UndoConfirm
         open={undo.confirming}

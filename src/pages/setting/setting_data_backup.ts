@@ -1,5 +1,5 @@
-// 备份到文件: the whole diary into a zip the user keeps.
-import { backupFileName, Cancelled, writeBackup } from '../../backup/backup';
+// 备份到文件 and 加密备份: the whole diary into a zip the user keeps.
+import { backupFileName, Cancelled, writeBackup, ZipPassword } from '../../backup/backup';
 import { liveDeps } from '../../backup/live';
 import { fileSaver } from '../../platform/file_save';
 import { preferences } from '../../platform/preferences';
@@ -7,7 +7,8 @@ import type { JobSheet } from './setting_data_jobs';
 import { backupDoneText, lastBackupKey, writeFailureText } from './setting_data_status';
 
 export function useBackupJob(sheet: JobSheet, onDone: () => void) {
-  return async function backup() {
+  /** With a password every file of the backup is encrypted (WinZip AES, which 7-Zip opens). */
+  return async function backup(password?: string) {
     const now = Date.now();
     let target: Awaited<ReturnType<typeof fileSaver.open>>;
     try {
@@ -19,12 +20,13 @@ export function useBackupJob(sheet: JobSheet, onDone: () => void) {
     if (!target) return;
     const opened = target;
     try {
-      const result = await sheet.run('正在备份', (signal, progress) =>
-        writeBackup(liveDeps, opened, progress, signal),
+      const key = password === undefined ? null : await ZipPassword.of(password);
+      const result = await sheet.run(key ? '正在加密备份' : '正在备份', (signal, progress) =>
+        writeBackup(liveDeps, opened, progress, signal, key),
       );
       const where = await opened.close();
       await preferences.setInt(lastBackupKey, now).catch(() => undefined);
-      sheet.report(`${backupDoneText(result)}（${where}）`);
+      sheet.report(`${key ? '已加密。' : ''}${backupDoneText(result)}（${where}）`);
       onDone();
     } catch (error) {
       await opened.abort().catch(() => undefined);

@@ -3,7 +3,15 @@
 import { useState } from 'react';
 import { Cancelled } from '../../backup/backup';
 import { liveDeps } from '../../backup/live';
-import { BackupRefused, type CheckedBackup, checkBackupFile, type RestoreMode } from '../../backup/restore';
+import {
+  BackupRefused,
+  type CheckedBackup,
+  checkBackupFile,
+  PasswordNeeded,
+  type RestoreMode,
+  unlockBackup,
+  type ZipPassword,
+} from '../../backup/restore';
 import { restoreUndoably } from '../../backup/undoable_restore';
 import { filePicker } from '../../platform/file_pick';
 import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
@@ -21,21 +29,43 @@ export function restoreChoiceText(choice: CheckedBackup): string {
 export function useRestoreJob(sheet: JobSheet, onDone: () => void) {
   const [choice, setChoice] = useState<CheckedBackup | null>(null);
   const [refusal, setRefusal] = useState<string | null>(null);
+  /** An encrypted backup waiting for its password. */
+  const [locked, setLocked] = useState<Blob | null>(null);
   const rescue = useDamagedRescue(sheet, onDone);
 
-  async function pick() {
-    const file = await filePicker.pick('.zip,application/zip');
-    if (!file) return;
+  async function check(file: Blob, password: ZipPassword | null) {
     try {
       const checked = await sheet.run('正在检查备份', (signal, progress) =>
-        checkBackupFile(file, liveDeps, progress, signal),
+        checkBackupFile(file, liveDeps, progress, signal, password),
       );
       if (sheet.alive()) setChoice(checked);
     } catch (error) {
-      if (error instanceof Cancelled) sheet.report('已取消恢复，日记没有改动');
+      if (error instanceof PasswordNeeded) setLocked(file);
+      else if (error instanceof Cancelled) sheet.report('已取消恢复，日记没有改动');
       else if (error instanceof BackupRefused) setRefusal(error.message);
       else setRefusal(`无法读取备份：${errorText(error)}`);
     }
+  }
+
+  async function pick() {
+    const file = await filePicker.pick('.zip,application/zip');
+    if (file) await check(file, null);
+  }
+
+  /** Tries the typed password on the locked backup; false when it is not the backup's. */
+  async function unlock(typed: string): Promise<boolean> {
+    if (!locked) return true;
+    const file = locked;
+    let password: ZipPassword | null;
+    try {
+      password = await unlockBackup(file, typed);
+    } catch (error) {
+      setRefusal(error instanceof BackupRefused ? error.message : `无法读取备份：${errorText(error)}`);
+      return true;
+    }
+    if (!password) return false;
+    void check(file, password);
+    return true;
   }
 
   async function restore(checked: CheckedBackup, mode: RestoreMode) {
@@ -60,6 +90,9 @@ export function useRestoreJob(sheet: JobSheet, onDone: () => void) {
     refusal,
     pick,
     restore,
+    locked: locked !== null,
+    unlock,
+    closeLocked: () => setLocked(null),
     closeChoice: () => setChoice(null),
     closeRefusal: () => setRefusal(null),
   };
