@@ -13,6 +13,9 @@ export const searchQueries = [
   ['no hit', '没有这个词'],
 ];
 
+/** How often the bench searches while the index is rebuilt: a query per pause in typing. */
+const typingGapMs = 300;
+
 /** The plain scan the index replaces: every word with LIKE over the three fields. */
 function likeScan(query) {
   const words = query.split(/\s+/).filter(Boolean);
@@ -50,12 +53,25 @@ export async function measureSearch(page, nativeFile) {
     remove.push(run.deleteMs);
   }
   const writes = { save: spread(save), remove: spread(remove) };
+  const rebuild = await page.evaluate(
+    ([queries, gapMs]) => window.jotletHarness.searchWhileRebuilding(queries, gapMs),
+    /** @type {[string[], number]} */ ([searchQueries.map(([, q]) => q), typingGapMs]),
+  );
+  const duringRebuild = searchQueries.map(([label, query]) => ({
+    label,
+    page: spread(rebuild.pages.filter((p) => p.query === query).map((p) => p.ms)),
+  }));
   const sizes = await page.evaluate(() =>
     window.jotletHarness.query(
       "SELECT CASE WHEN name LIKE 'jotlet_search%' THEN 'search index' WHEN name = 'jotlet_content' THEN 'table' ELSE 'other indexes' END AS part, SUM(pgsize) AS bytes FROM dbstat GROUP BY part",
     ),
   );
-  return { ops, writes, sizes: Object.fromEntries(sizes.map((r) => [r.part, r.bytes])) };
+  return {
+    ops,
+    writes,
+    rebuild: { ms: rebuild.rebuildMs, duringRebuild },
+    sizes: Object.fromEntries(sizes.map((r) => [r.part, r.bytes])),
+  };
 }
 
 const mb = (bytes) => `${((bytes ?? 0) / 1e6).toFixed(1)} MB`;
@@ -95,4 +111,12 @@ export function printSearch(r) {
   console.log(
     `  save a new entry (with its search terms) ${range(save)} ms, delete it ${range(remove)} ms, in the worker`,
   );
+  const { rebuild } = r.search;
+  console.log(
+    `  a stale index rebuilt as an opening does, newest first: ${fmt(rebuild.ms)} ms; first pages meanwhile, a query every ${typingGapMs} ms, on the page (target at most 100 ms):`,
+  );
+  for (const { label, page } of rebuild.duringRebuild) {
+    const mark = page && page.max <= 100 ? '✓' : '✗';
+    console.log(`    ${label}: ${range(page)} ms over ${page?.runs ?? 0} searches ${mark}`);
+  }
 }

@@ -131,6 +131,14 @@ const plans: { name: string; setup: Setup }[] = [
       return 'part' as const;
     },
   },
+  {
+    name: 'index built for the newest two and read in order, the rest scanned',
+    setup: () => {
+      rebuildTuning.chunkRows = 2;
+      Object.assign(searchTuning, { broadHits: 0, broadWindow: 2, countSlice: 2 });
+      return 'part' as const;
+    },
+  },
 ];
 
 const cases: [string, string, string[]][] = [

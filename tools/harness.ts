@@ -131,6 +131,33 @@ const harness = {
     await ensureSearchIndex(await connection());
   },
 
+  /**
+   * Makes the index stale and rebuilds it as an opening would, searching meanwhile at a typing
+   * pace (a query every `gapMs`): each first page, timed on the page, and the rebuild's whole time.
+   */
+  async searchWhileRebuilding(queries: string[], gapMs: number) {
+    const db = await connection();
+    await db.execute("DELETE FROM jotlet_search_state WHERE key = 'rows'");
+    const started = performance.now();
+    const rebuilding = ensureSearchIndex(db);
+    const pages: { query: string; ms: number }[] = [];
+    let done = false;
+    void rebuilding.finally(() => {
+      done = true;
+    });
+    while (!done) {
+      for (const query of queries) {
+        if (done) break;
+        const t = performance.now();
+        await SearchSql.queryPage(query);
+        pages.push({ query, ms: performance.now() - t });
+        await new Promise((resolve) => setTimeout(resolve, gapMs));
+      }
+    }
+    await rebuilding;
+    return { rebuildMs: performance.now() - started, pages };
+  },
+
   /** One search page (or the count) with the statements it ran. */
   async search(query: string, cursor: SearchCursor | null = null) {
     const { result, totalMs, statements } = await timed(() => SearchSql.queryPage(query, cursor));

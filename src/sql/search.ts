@@ -136,8 +136,8 @@ class Plan {
       ]);
     }
     return db.query(
-      `SELECT * FROM (SELECT * FROM jotlet_content WHERE ${a.sql} ${order} LIMIT ?) WHERE 1${c.sql} LIMIT ?`,
-      [...a.args, window, ...c.args, limit],
+      `SELECT * FROM (SELECT * FROM jotlet_content WHERE ${a.sql}${r.sql} ${order} LIMIT ?) WHERE 1${c.sql} LIMIT ?`,
+      [...a.args, ...r.args, window, ...c.args, limit],
     );
   }
 
@@ -161,6 +161,22 @@ class Plan {
     }
     return total;
   }
+}
+
+/** A page of the entries the index answers for (all of them, or those of `region`). */
+async function indexedPage(
+  db: Connection,
+  plan: Plan,
+  cursor: SearchCursor | null,
+  limit: number,
+  region: Clause | null,
+): Promise<Row[]> {
+  const hits = await plan.hits(db);
+  if (hits === 0) return [];
+  if (hits <= searchTuning.broadHits) return plan.sorted(db, cursor, limit, false, region);
+  const rows = await plan.scan(db, cursor, limit, searchTuning.broadWindow, region);
+  // Few of the newest rows match: the hits, sorted, find the rest.
+  return rows.length < limit ? plan.sorted(db, cursor, limit, true, region) : rows;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a class of class-wide operations, like SQL.
@@ -187,21 +203,14 @@ export class SearchSql {
     if (frontier) {
       // Built newest first: the part done gives the first pages; only a short page reads on
       // into the part still to come, row by row.
-      rows = await plan.sorted(db, cursor, limit, false, indexedPart(frontier));
+      rows = await indexedPage(db, plan, cursor, limit, indexedPart(frontier));
       if (rows.length < limit) {
         rows.push(...(await plan.scan(db, cursor, limit - rows.length, null, unindexedPart(frontier))));
       }
     } else if (searchIndexState() !== 'ready') {
       rows = await plan.scan(db, cursor, limit, null);
     } else {
-      const hits = await plan.hits(db);
-      if (hits === 0) rows = [];
-      else if (hits <= searchTuning.broadHits) rows = await plan.sorted(db, cursor, limit, false);
-      else {
-        rows = await plan.scan(db, cursor, limit, searchTuning.broadWindow);
-        // Few of the newest rows match: the hits, sorted, find the rest.
-        if (rows.length < limit) rows = await plan.sorted(db, cursor, limit, true);
-      }
+      rows = await indexedPage(db, plan, cursor, limit, null);
     }
     return rows.map((row) => Jotlet.fromStoredRow(row));
   }
