@@ -20,7 +20,8 @@ export const contentSecurityPolicy = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data: http: https:",
   "font-src 'self' data:",
-  "connect-src 'self' blob: data:",
+  // The sync talks to the WebDAV server the user names, wherever it is.
+  "connect-src 'self' blob: data: http: https:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "media-src 'self' blob:",

@@ -27,6 +27,7 @@ import {
   ReviewPage,
   SearchPage,
   Setting,
+  SyncPage,
   setScreenLoaders,
   ViewPage,
 } from './pages/lazy_screens';
@@ -66,6 +67,7 @@ setScreenLoaders({
   review: () => import('./pages/review/review_page').then((m) => m.ReviewPage),
   setting: () => import('./pages/setting/setting').then((m) => m.Setting),
   about: () => import('./pages/about/about_page').then((m) => m.AboutPage),
+  sync: () => import('./pages/sync/sync_page').then((m) => m.SyncPage),
 });
 
 const routes = {
@@ -78,6 +80,7 @@ const routes = {
   '/review': () => ({ element: <ReviewPage /> }),
   '/setting': () => ({ element: <Setting /> }),
   '/about': () => ({ element: <AboutPage /> }),
+  '/sync': () => ({ element: <SyncPage /> }),
 };
 
 const withErrorDisplay = (element: ReactNode) => <ErrorDisplay>{element}</ErrorDisplay>;
@@ -136,6 +139,8 @@ async function main() {
     ),
   );
   scheduleOrphanCleanup();
+  // The sync's code comes once the first screen is up; a phone that has joined a diary syncs then.
+  setTimeout(() => void import('./sync/runner').then(({ syncRunner }) => syncRunner.start()), 2_000);
 }
 
 void main();

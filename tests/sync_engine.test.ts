@@ -148,6 +148,27 @@ describe('two phones', () => {
   });
 });
 
+test('a picture file removed on this phone is fetched again when an entry names it', async () => {
+  const a = await phone('a');
+  const b = await phone('b');
+  await join(a);
+  await join(b);
+  const photo = new Uint8Array([4, 4]);
+  const first = await a.add({ title: '一', alum: a.pictures.pick(photo) });
+  await sync(a);
+  await sync(b);
+  const [onB] = await b.entries();
+  // Removed on b, its picture file goes with the clean-up; edited on a, the entry comes back to b.
+  await b.remove(onB?.cid ?? 0);
+  b.pictures.files.clear();
+  await a.edit(first, { text: '改过' });
+  await sync(b);
+  await sync(a);
+  await sync(b);
+  expect(await titles(b)).toEqual(['一']);
+  expect(await b.comparable()).toEqual(await a.comparable());
+});
+
 describe('a server that no longer fits', () => {
   test('a wiped folder stops the sync instead of emptying the diary; 以这台手机为准 puts it all back', async () => {
     const a = await phone('a');

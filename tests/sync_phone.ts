@@ -29,6 +29,9 @@ export class MemoryPictures implements PictureFiles {
   async read(path: string) {
     return this.files.get(path) ?? null;
   }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
   async write(_hash: string, bytes: Uint8Array) {
     const path = `/pictures/got-${this.next++}`;
     this.files.set(path, bytes);

@@ -18,6 +18,7 @@ export interface ScreenLoaders {
   review: () => Promise<PlainScreen>;
   setting: () => Promise<PlainScreen>;
   about: () => Promise<PlainScreen>;
+  sync: () => Promise<PlainScreen>;
 }
 
 let loaders: ScreenLoaders | null = null;
@@ -93,6 +94,7 @@ export const AlumPage = lazyScreen((table) => table.alum());
 export const ReviewPage = lazyScreen((table) => table.review());
 export const Setting = lazyScreen((table) => table.setting());
 export const AboutPage = lazyScreen((table) => table.about());
+export const SyncPage = lazyScreen((table) => table.sync());
 
 let prefetched = false;
 

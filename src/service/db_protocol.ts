@@ -94,6 +94,8 @@ export interface DbRequestMap {
     };
     result: SyncApplyResult;
   };
+  /** How many entries changed here wait for upload; 0 when this phone has joined no diary. */
+  syncPending: { args: Record<never, never>; result: number };
   /** Known hashes of picture paths, paths of hashes, and the hashes the server holds. */
   syncLookUp: {
     args: { paths: string[]; hashes: string[] };

@@ -18,6 +18,7 @@ import { allFolders, headsFolder } from './wire';
 /** What a phone keeps of a diary it has joined: never in the diary file, never on the server. */
 export interface Joined {
   keys: SyncKeys;
+  bits: Uint8Array;
   /** The key file as this phone last saw it, to put back on a wiped server. */
   keyText: string;
   diary: string;
@@ -65,7 +66,7 @@ export async function joinDiary(dav: WebDav, diary: LocalDiary, password: string
     const storedText = stored ? decoder.decode(stored.body) : text;
     joined =
       storedText === text
-        ? { keys: made.keys, keyText: text, diary: made.diary }
+        ? { keys: made.keys, bits: made.bits, keyText: text, diary: made.diary }
         : await openText(storedText, password);
   }
   for (const folder of allFolders) await dav.makeFolder(`${folder}/`);

@@ -15,8 +15,15 @@ const encoder = new TextEncoder();
 const formatByte = 1;
 const ivBytes = 12;
 
-/** Two keys from the 同步密码: the first 256 bits seal, the next 256 name. */
-export async function deriveKeys(password: string, salt: Uint8Array, iterations: number): Promise<SyncKeys> {
+/**
+ * 512 bits from the 同步密码: the first 256 seal, the next 256 name. The phone keeps them in its
+ * secure storage, so the 同步密码 itself is never kept.
+ */
+export async function deriveKeyBits(
+  password: string,
+  salt: Uint8Array,
+  iterations: number,
+): Promise<Uint8Array> {
   const base = await crypto.subtle.importKey(
     'raw',
     encoder.encode(password.normalize('NFC')),
@@ -24,22 +31,22 @@ export async function deriveKeys(password: string, salt: Uint8Array, iterations:
     false,
     ['deriveBits'],
   );
-  const bits = new Uint8Array(
+  return new Uint8Array(
     await crypto.subtle.deriveBits(
       { name: 'PBKDF2', hash: 'SHA-256', salt: bytes(salt), iterations },
       base,
       512,
     ),
   );
-  try {
-    return await importKeys(bits);
-  } finally {
-    bits.fill(0);
-  }
 }
 
-/** The keys, not extractable: kept on the phone they can be used but never read back. */
-async function importKeys(bits: Uint8Array): Promise<SyncKeys> {
+export async function deriveKeys(password: string, salt: Uint8Array, iterations: number): Promise<SyncKeys> {
+  return keysFromBits(await deriveKeyBits(password, salt, iterations));
+}
+
+/** The keys, not extractable: once imported they can be used but never read back. */
+export async function keysFromBits(bits: Uint8Array): Promise<SyncKeys> {
+  if (bits.length !== 64) throw new Error('the key material is not 512 bits');
   const seal = await crypto.subtle.importKey('raw', bits.slice(0, 32), 'AES-GCM', false, [
     'encrypt',
     'decrypt',

@@ -1,8 +1,9 @@
 // The one file the server holds in the clear: how to derive the key, and a value that only the
 // right key opens, so a wrong 同步密码 is found before anything is read or written.
 import {
-  deriveKeys,
+  deriveKeyBits,
   fromBase64,
+  keysFromBits,
   minIterations,
   randomHex,
   type SyncKeys,
@@ -41,11 +42,17 @@ export class NotAKeyFileError extends Error {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-export async function newKeyFile(
-  password: string,
-): Promise<{ file: KeyFile; keys: SyncKeys; diary: string }> {
+export interface OpenedDiary {
+  keys: SyncKeys;
+  /** The key material, for the phone's secure storage. */
+  bits: Uint8Array;
+  diary: string;
+}
+
+export async function newKeyFile(password: string): Promise<OpenedDiary & { file: KeyFile }> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
-  const keys = await deriveKeys(password, salt, minIterations);
+  const bits = await deriveKeyBits(password, salt, minIterations);
+  const keys = await keysFromBits(bits);
   const diary = randomHex(16);
   const check = await seal(keys, keyFileName, encoder.encode(diary));
   const file: KeyFile = {
@@ -55,7 +62,7 @@ export async function newKeyFile(
     salt: toBase64(salt),
     check: toBase64(check),
   };
-  return { file, keys, diary };
+  return { file, keys, bits, diary };
 }
 
 export function parseKeyFile(text: string): KeyFile {
@@ -83,10 +90,7 @@ export function parseKeyFile(text: string): KeyFile {
 }
 
 /** The keys and the diary's id, or WrongPasswordError. */
-export async function openKeyFile(
-  file: KeyFile,
-  password: string,
-): Promise<{ keys: SyncKeys; diary: string }> {
+export async function openKeyFile(file: KeyFile, password: string): Promise<OpenedDiary> {
   let salt: Uint8Array;
   let check: Uint8Array;
   try {
@@ -95,10 +99,11 @@ export async function openKeyFile(
   } catch {
     throw new NotAKeyFileError('base64');
   }
-  const keys = await deriveKeys(password, salt, file.iterations);
+  const bits = await deriveKeyBits(password, salt, file.iterations);
+  const keys = await keysFromBits(bits);
   try {
     const diary = decoder.decode(await unseal(keys, keyFileName, check));
-    return { keys, diary };
+    return { keys, bits, diary };
   } catch (error) {
     if (error instanceof UnsealError) throw new WrongPasswordError();
     throw error;

@@ -9,9 +9,15 @@ export interface DiaryRequester {
 }
 
 export type LocalDiary = {
-  [K in 'syncLedger' | 'syncJoin' | 'syncLeave' | 'syncStage' | 'syncConfirm' | 'syncApply' | 'syncLookUp']: (
-    args: DbRequestMap[K]['args'],
-  ) => Promise<DbRequestMap[K]['result']>;
+  [K in
+    | 'syncLedger'
+    | 'syncJoin'
+    | 'syncLeave'
+    | 'syncStage'
+    | 'syncConfirm'
+    | 'syncApply'
+    | 'syncPending'
+    | 'syncLookUp']: (args: DbRequestMap[K]['args']) => Promise<DbRequestMap[K]['result']>;
 };
 
 export function localDiary(connect: () => Promise<DiaryRequester>): LocalDiary {
@@ -26,6 +32,7 @@ export function localDiary(connect: () => Promise<DiaryRequester>): LocalDiary {
     syncStage: call('syncStage'),
     syncConfirm: call('syncConfirm'),
     syncApply: call('syncApply'),
+    syncPending: call('syncPending'),
     syncLookUp: call('syncLookUp'),
   };
 }

@@ -60,7 +60,8 @@ export async function fromWire(
   const fetched: [string, string][] = [];
   let done = 0;
   for (const hash of hashes) {
-    if (pathOf.has(hash)) continue;
+    const kept = pathOf.get(hash);
+    if (kept !== undefined && (await deps.pictures.exists(kept))) continue;
     done += 1;
     deps.progress?.(`正在下载图片 ${done}`);
     const name = await picturePath(deps.keys, hash);

@@ -8,6 +8,7 @@ import { Constants } from '../../constants/app';
 import { followSystem, isThemeIndex, type ThemeProvider, useThemeProvider } from '../../provides/theme';
 import { reportFailure } from '../../utils/report_failure';
 import { useRoute } from '../../utils/route';
+import { SyncCard } from '../sync/sync_card';
 import { SettingDataCard } from './setting_data';
 import { SettingPrivacyCard } from './setting_privacy';
 import './setting.css';
@@ -46,6 +47,7 @@ export function Setting() {
         </CardWithTitle>
         <SettingDataCard />
         <SettingPrivacyCard />
+        <SyncCard />
       </IonContent>
       <JotAlert
         isOpen={dialogOpen}

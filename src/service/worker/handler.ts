@@ -9,7 +9,15 @@ import { deleteEntry, insertEntry, updateEntry } from './entry_writes';
 import { eraseDiary } from './erase_core';
 import { DbFailure } from './failure';
 import { type Sleep, withRetries } from './retry';
-import { confirmPushed, joinSync, leaveSync, lookUpPictures, readLedger, stageChanges } from './sync_core';
+import {
+  confirmPushed,
+  joinSync,
+  leaveSync,
+  lookUpPictures,
+  pendingChanges,
+  readLedger,
+  stageChanges,
+} from './sync_core';
 import { applyVersions } from './sync_merge';
 import { undoRestore } from './undo_core';
 
@@ -202,6 +210,7 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     },
     syncApply: ({ versions, cursors, allowRemovals, pictures }) =>
       applyVersions(writable(), versions, cursors, allowRemovals, pictures),
+    syncPending: () => pendingChanges(open()),
     syncLookUp: ({ paths, hashes }) => lookUpPictures(open(), paths, hashes),
     close() {
       core?.close();

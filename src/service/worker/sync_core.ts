@@ -50,6 +50,11 @@ export function joinSync(core: DbCore, device: string, diary: string): SyncLedge
   return ledger;
 }
 
+export function pendingChanges(core: DbCore): number {
+  if (!readLedger(core)) return 0;
+  return Number(core.query('SELECT COUNT(*) AS n FROM sync_entries WHERE dirty = 1')[0]?.n ?? 0);
+}
+
 export function leaveSync(core: DbCore): void {
   if (hasSyncTables(core)) core.execute("DELETE FROM sync_state WHERE key = 'ledger'");
 }
