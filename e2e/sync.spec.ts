@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { createEntry } from '../tests/factory';
 import { type DavServer, davPassword, davUser, startApache } from '../tests/dav_server';
+import { createEntry } from '../tests/factory';
 import { expect, launchProfile, markPresentedOverlays, test } from './fixtures';
 import { type Seed, seedDiary } from './harness';
 import { openFromDrawer, pressBack, topScreen } from './models/screens';
@@ -61,6 +61,10 @@ async function connect(page: Page, options: { password?: string; sync?: string }
 
 const status = (page: Page) => topScreen(page).locator('.jot-sync-status');
 
+// Each phone derives its key (600,000 rounds) and syncs with a real server: slow on a busy machine.
+test.describe.configure({ timeout: 180_000 });
+const slow = { timeout: 60_000 };
+
 test('two phones share one diary, and the server holds none of it in the clear', async ({ baseURL }) => {
   const origin = baseURL ?? '';
   const secrets = [
@@ -70,26 +74,33 @@ test('two phones share one diary, and the server holds none of it in the clear',
   const a = await openPhone(origin, { entries: secrets });
   await openSyncScreen(a);
   await connect(a);
-  await expect(topScreen(a).getByText('这个文件夹里还没有日记', { exact: false })).toBeVisible();
+  await expect(topScreen(a).getByText('这个文件夹里还没有日记', { exact: false })).toBeVisible(slow);
   await fill(a, { 再次输入同步密码: syncPassword });
   await topScreen(a).getByRole('button', { name: '连接' }).click();
   // Each new diary also holds its welcome entry.
-  await expect(status(a)).toContainText('上传 3 条，下载 0 条');
-  await expect(status(a)).toContainText('上次同步：');
+  await expect(status(a)).toContainText('上传 3 条，下载 0 条', slow);
+  await expect(status(a)).toContainText('上次同步：', slow);
 
   const b = await openPhone(origin, { entries: [createEntry({ title: '乙的日记', text: '乙的一天' })] });
   await openSyncScreen(b);
   await connect(b);
-  await expect(status(b)).toContainText('上传 2 条，下载 3 条');
+  await expect(status(b)).toContainText('上传 2 条，下载 3 条', slow);
   await pressBack(b);
   await pressBack(b);
-  await expect(topScreen(b).getByText('甲的秘密标题')).toBeVisible();
+  await expect(topScreen(b).getByText('甲的秘密标题')).toBeVisible(slow);
 
   await topScreen(a).getByRole('button', { name: '立即同步' }).click();
-  await expect(status(a)).toContainText('上传 0 条，下载 2 条');
+  await expect(status(a)).toContainText('上传 0 条，下载 2 条', slow);
 
   const everything = Buffer.concat(server.files().map((f) => f.bytes));
-  for (const text of ['甲的秘密标题', '甲写下的心里话', '甲的第二篇', '还有一件小事', '乙的日记', '乙的一天']) {
+  for (const text of [
+    '甲的秘密标题',
+    '甲写下的心里话',
+    '甲的第二篇',
+    '还有一件小事',
+    '乙的日记',
+    '乙的一天',
+  ]) {
     expect(everything.includes(Buffer.from(text)), text).toBe(false);
   }
 });
@@ -101,29 +112,31 @@ test('wrong passwords are told apart and change nothing', async ({ baseURL }) =>
   await connect(a);
   await fill(a, { 再次输入同步密码: syncPassword });
   await topScreen(a).getByRole('button', { name: '连接' }).click();
-  await expect(status(a)).toContainText('上次同步：');
+  await expect(status(a)).toContainText('上次同步：', slow);
 
   const b = await openPhone(origin);
   await openSyncScreen(b);
   await connect(b, { password: 'not-the-password' });
-  await expect(topScreen(b).getByText('用户名或密码不对')).toBeVisible();
+  await expect(topScreen(b).getByText('用户名或密码不对')).toBeVisible(slow);
   await connect(b, { sync: '猜错的同步密码' });
-  await expect(topScreen(b).getByText('同步密码不对')).toBeVisible();
+  await expect(topScreen(b).getByText('同步密码不对')).toBeVisible(slow);
   await expect(topScreen(b).getByRole('button', { name: '连接' })).toBeVisible();
 });
 
-test('a stopped server says 网络不通, and the next sync goes through once it is back', async ({ baseURL }) => {
+test('a stopped server says 网络不通, and the next sync goes through once it is back', async ({
+  baseURL,
+}) => {
   const a = await openPhone(baseURL ?? '', { entries: [createEntry({ title: '断网前写的' })] });
   await openSyncScreen(a);
   await connect(a);
   await fill(a, { 再次输入同步密码: syncPassword });
   await topScreen(a).getByRole('button', { name: '连接' }).click();
-  await expect(status(a)).toContainText('上传 2 条');
+  await expect(status(a)).toContainText('上传 2 条', slow);
   await server.stop();
   await topScreen(a).getByRole('button', { name: '立即同步' }).click();
-  await expect(status(a).getByText('网络不通')).toBeVisible();
+  await expect(status(a).getByText('网络不通')).toBeVisible(slow);
   await server.start();
   await topScreen(a).getByRole('button', { name: '立即同步' }).click();
-  await expect(status(a)).toContainText('上传 0 条，下载 0 条');
+  await expect(status(a)).toContainText('上传 0 条，下载 0 条', slow);
   await expect(status(a).getByText('网络不通')).toBeHidden();
 });

@@ -121,15 +121,16 @@ describe('Android project', () => {
     ]);
   });
 
-  it('allows plain-http content only for pictures', () => {
+  it('allows plain-http content only for pictures and the sync server', () => {
     // Entries may hold http:// picture addresses, which a page served from https://localhost
-    // could not show without mixed content; the page's policy keeps http: to pictures.
+    // could not show without mixed content; the page's policy keeps http: to pictures, and to
+    // the WebDAV server a browser syncs with (a NAS at home often speaks plain http).
     expect(capacitorConfig.android?.allowMixedContent).toBe(true);
     const withHttp = contentSecurityPolicy
       .split('; ')
       .filter((directive) => /(^|\s)http:/.test(directive))
       .map((directive) => directive.split(' ')[0]);
-    expect(withHttp).toEqual(['img-src']);
+    expect(withHttp).toEqual(['img-src', 'connect-src']);
     expect(contentSecurityPolicy).toContain("default-src 'self'");
   });
 

@@ -1,5 +1,5 @@
 // Sealing, naming and the key file: what the server holds must open only with the right key.
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   deriveKeys,
   fileName,
@@ -17,6 +17,9 @@ import {
   parseKeyFile,
   WrongPasswordError,
 } from '../src/sync/key_file';
+
+// Key derivation (600,000 rounds) and a real server take seconds on a busy machine.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 const salt = new Uint8Array(16).fill(7);
 const plain = new TextEncoder().encode('今天去爬山');

@@ -1,12 +1,15 @@
 // The sync engine between simulated phones, against a real Apache mod_dav server.
 import { rmSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { checkServer, type Joined, joinDiary, startOverFromHere } from '../src/sync/connect';
 import { type SyncOutcome, syncOnce } from '../src/sync/engine';
 import { SyncError } from '../src/sync/errors';
 import { type DavServer, startApache } from './dav_server';
 import { installInProcessWorkers } from './in_process_worker';
 import { Phone } from './sync_phone';
+
+// Key derivation (600,000 rounds) and a real server take seconds on a busy machine.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 installInProcessWorkers();
 

@@ -2,13 +2,16 @@
 // in random order against a real Apache mod_dav server, some syncs cut off at a random request.
 // In the end every phone holds the same diary and nothing any phone wrote is lost, unless a
 // phone that had seen it removed it. A failing run prints its seed: add it to `seeds`.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { checkServer, joinDiary } from '../src/sync/connect';
 import type { SyncKeys } from '../src/sync/crypto';
 import { syncOnce } from '../src/sync/engine';
 import { type DavServer, rcloneInstalled, startApache, startRclone } from './dav_server';
 import { installInProcessWorkers } from './in_process_worker';
 import { Phone } from './sync_phone';
+
+// Key derivation (600,000 rounds) and a real server take seconds on a busy machine.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 installInProcessWorkers();
 

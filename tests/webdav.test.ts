@@ -1,6 +1,6 @@
 // The WebDAV client against real servers: Apache mod_dav and rclone's, which differ in what they
 // forgive (rclone ignores If-Match and If-None-Match; Apache's ETags are weak for a second).
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { webHttp } from '../src/platform/http/web';
 import { parseMultistatus } from '../src/sync/multistatus';
 import { folderUrlOf, WebDav } from '../src/sync/webdav';
@@ -12,6 +12,9 @@ import {
   startApache,
   startRclone,
 } from './dav_server';
+
+// Key derivation (600,000 rounds) and a real server take seconds on a busy machine.
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
