@@ -84,6 +84,8 @@ test.describe('no serious or critical accessibility finding', () => {
         await check(`${tool} picker`);
         await closeOverlay(page, page.locator('ion-modal.jot-edit-dialog'));
       }
+      // The leave question comes only for a form that has changed.
+      await top(page).getByRole('textbox', { name: '标题' }).fill('草稿');
       await top(page).getByRole('button', { name: '返回' }).click();
       await presented(page.locator('ion-alert'));
       await check('leave dialog');
