@@ -1,6 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BackupDeps, Cancelled, writeBackup } from '../src/backup/backup';
+import { isSafeSource } from '../src/backup/manifest';
 import { applyBackup, BackupRefused, checkBackupFile, type RestoreDeps } from '../src/backup/restore';
 import {
   keepRestorePoint,
@@ -307,5 +308,22 @@ describe('a bad backup file', () => {
       expect(await allRows(), bad.name).toEqual(rows);
       expect(await files.contents(), bad.name).toEqual(stored);
     }
+  });
+});
+
+describe("a manifest picture's source", () => {
+  it.each([
+    ['/pictures/a.jpg', true],
+    ['file:///data/user/0/app.jotlet/files/pictures/a.jpg', true],
+    ['/pictures/../../etc/passwd', false],
+    ['/pictures/./a.jpg', false],
+    ['/pictures//a.jpg', false],
+    ['pictures/a.jpg', false],
+    ['https://example.com/a.jpg', false],
+    ['/pictures/a\\..\\b.jpg', false],
+    ['/pictures/a\u0000.jpg', false],
+    ['/pictures/', false],
+  ])('%s is accepted: %s', (source, safe) => {
+    expect(isSafeSource(source)).toBe(safe);
   });
 });

@@ -50,6 +50,19 @@ function renamePicture(files: Files, to: string): Files {
   return out;
 }
 
+/** The manifest changed by `edit`; the hashes stay as they are. */
+function withManifest(files: Files, edit: (manifest: Manifest) => void): Files {
+  const manifest = JSON.parse(strFromU8(fileOf(files, 'manifest.json'))) as Manifest;
+  edit(manifest);
+  return { ...files, 'manifest.json': strToU8(JSON.stringify(manifest)) };
+}
+
+const firstPictureOf = (manifest: Manifest) => {
+  const picture = manifest.files.find((f) => f.name.startsWith('pictures/'));
+  if (!picture) throw new Error('the good backup needs a picture');
+  return picture;
+};
+
 function replaceAll(bytes: Uint8Array, from: string, to: string): Uint8Array {
   const a = strToU8(from);
   const b = strToU8(to);
@@ -117,6 +130,44 @@ export async function badBackups(good: Uint8Array): Promise<BadBackup[]> {
       name: 'an absolute picture path',
       bytes: await rezip(renamePicture(files, '/data/evil.jpg')),
       message: '备份中有不安全的文件路径：/data/evil.jpg',
+    },
+    {
+      name: 'two entries named jotlet.db',
+      // Same length, so only the name in both headers changes.
+      bytes: replaceAll(await rezip({ ...files, 'jotlet.dx': db }), 'jotlet.dx', 'jotlet.db'),
+      message: '备份文件有误：其中有两个名为 jotlet.db 的文件，无法确定该用哪一个',
+    },
+    {
+      name: 'a manifest source climbing out of the picture folder',
+      bytes: await rezip(
+        withManifest(files, (m) => {
+          firstPictureOf(m).source = '/pictures/../../etc/passwd';
+        }),
+      ),
+      message: '备份中有不安全的文件路径：/pictures/../../etc/passwd',
+    },
+    {
+      name: 'a manifest picture without its source',
+      bytes: await rezip(
+        withManifest(files, (m) => {
+          delete firstPictureOf(m).source;
+        }),
+      ),
+      message: `备份中有不安全的文件路径：${firstPicture}`,
+    },
+    {
+      name: 'a manifest listing one file twice',
+      bytes: await rezip(
+        withManifest(files, (m) => {
+          m.files.push({ ...firstPictureOf(m) });
+        }),
+      ),
+      message: '备份文件的 manifest.json 无法识别',
+    },
+    {
+      name: 'an unlisted file outside any folder',
+      bytes: await rezip({ ...files, 'notes.txt': strToU8('不在清单里') }),
+      message: '备份中有不安全的文件路径：notes.txt',
     },
   ];
 }

@@ -44,6 +44,17 @@ export function pictureNameOf(zipName: string): string | null {
 
 export type ManifestProblem = { kind: 'unreadable' } | { kind: 'newer' } | { kind: 'unsafe'; name: string };
 
+/**
+ * A picture's path as the backed-up entries name it: a file path of the app's own picture folder
+ * on some phone, so its last piece is a plain name and no piece climbs ("..") or is empty.
+ */
+export function isSafeSource(source: string): boolean {
+  const path = source.replace(/^file:\/\//, '');
+  if (path.length > 1000 || /[\\\0-\x1f]/.test(path) || !path.startsWith('/')) return false;
+  const pieces = path.slice(1).split('/');
+  return pieces.every((p) => p !== '' && p !== '.' && p !== '..') && isPlainName(pieces.at(-1) ?? '');
+}
+
 /** The manifest when its shape is right; otherwise what is wrong with it. */
 export function parseManifest(text: string): Manifest | ManifestProblem {
   let value: unknown;
@@ -58,15 +69,22 @@ export function parseManifest(text: string): Manifest | ManifestProblem {
   if (m.format !== backupFormat || !Array.isArray(m.files) || !Array.isArray(m.missing)) {
     return { kind: 'unreadable' };
   }
+  const names = new Set<string>();
   for (const file of m.files as unknown[]) {
     const f = file as Partial<ManifestFile> | null;
     if (!f || typeof f.name !== 'string' || typeof f.sha256 !== 'string' || typeof f.size !== 'number') {
       return { kind: 'unreadable' };
     }
+    // One file, one listing: a second one of the same name could vouch for other bytes.
+    if (names.has(f.name)) return { kind: 'unreadable' };
+    names.add(f.name);
     if (f.name === databaseName) continue;
-    if (pictureNameOf(f.name) === null || typeof f.source !== 'string')
-      return { kind: 'unsafe', name: f.name };
+    if (pictureNameOf(f.name) === null) return { kind: 'unsafe', name: f.name };
+    if (typeof f.source !== 'string' || !isSafeSource(f.source)) {
+      return { kind: 'unsafe', name: String(f.source ?? f.name) };
+    }
   }
+  if (!(m.missing as unknown[]).every((p) => typeof p === 'string')) return { kind: 'unreadable' };
   if (!m.files.some((f) => f.name === databaseName)) return { kind: 'unreadable' };
   return m as Manifest;
 }

@@ -22,6 +22,7 @@ import { newerBackupMessage } from './messages';
 import { inOrder } from './window';
 import { AuthenticationFailed, WrongPassword, ZipPassword } from './zip_aes';
 import {
+  DuplicateEntry,
   EntryTooLarge,
   PasswordNeeded,
   readZipDirectory,
@@ -105,6 +106,9 @@ async function openZip(file: Blob): Promise<Map<string, ZipEntry>> {
   try {
     return await readZipDirectory(file);
   } catch (error) {
+    if (error instanceof DuplicateEntry) {
+      throw new BackupRefused(`备份文件有误：其中有两个名为 ${error.entryName} 的文件，无法确定该用哪一个`);
+    }
     if (error instanceof ZipFormatError) throw new BackupRefused('这不是拾帧的备份文件：无法作为 zip 读取');
     throw error;
   }

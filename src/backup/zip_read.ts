@@ -40,6 +40,13 @@ export class EntryTooLarge extends Error {
 /** An encrypted entry was read without a password. */
 export class PasswordNeeded extends Error {}
 
+/** Two entries of one name: which of them is meant cannot be told. */
+export class DuplicateEntry extends ZipFormatError {
+  constructor(readonly entryName: string) {
+    super(`two entries named ${entryName}`);
+  }
+}
+
 async function bytesOf(file: Blob, start: number, end: number): Promise<Uint8Array> {
   return new Uint8Array(await file.slice(start, end).arrayBuffer());
 }
@@ -117,7 +124,7 @@ export async function readZipDirectory(file: Blob): Promise<Map<string, ZipEntry
       method = aes.getUint16(5, true);
     } else if (encrypted) throw new ZipFormatError(`entry ${name} uses an encryption other than AES`);
     const entry: ZipEntry = { name, method, ...values, encrypted };
-    if (entries.has(name)) throw new ZipFormatError(`two entries named ${name}`);
+    if (entries.has(name)) throw new DuplicateEntry(name);
     entries.set(name, entry);
     p += 46 + nameLength + extraLength + commentLength;
   }
