@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   backupDoneText,
   lastBackupText,
@@ -53,8 +53,28 @@ describe('a backup or export that did not finish', () => {
       new Error('zip failed', { cause: new DOMException('x', 'QuotaExceededError') }),
       full,
     ],
-    ['any other failure', new Error('picture unreadable'), '备份失败：picture unreadable'],
+    [
+      'a damaged diary, in the engine’s words',
+      Object.assign(new Error('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed'), {
+        code: 'corrupt',
+      }),
+      '备份失败：日记文件已损坏，可到“设置”中导出能读出的内容，或从备份恢复',
+    ],
+    [
+      'a file changed while it was read',
+      new DOMException('The requested file could not be read', 'NotReadableError'),
+      '备份失败：文件读不出来，可能已被移动或改动，请重新选择',
+    ],
+    [
+      'a storage that stopped answering',
+      Object.assign(new Error('timed out'), { code: 'timeout' }),
+      '备份失败：日记存储长时间没有响应，请稍后重试',
+    ],
+    ['any other failure', new Error('picture unreadable'), '备份失败：发生了意外的错误，请稍后重试'],
   ])('%s', (_, error, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(writeFailureText('备份', error)).toBe(text);
+    // Never the engine's or the browser's English.
+    expect(writeFailureText('备份', error)).not.toMatch(/[A-Za-z]{2,}/);
   });
 });

@@ -50,7 +50,8 @@ export type ManifestProblem = { kind: 'unreadable' } | { kind: 'newer' } | { kin
  */
 export function isSafeSource(source: string): boolean {
   const path = source.replace(/^file:\/\//, '');
-  if (path.length > 1000 || /[\\\0-\x1f]/.test(path) || !path.startsWith('/')) return false;
+  const control = [...path].some((c) => c < ' ' || c === '\\');
+  if (path.length > 1000 || control || !path.startsWith('/')) return false;
   const pieces = path.slice(1).split('/');
   return pieces.every((p) => p !== '' && p !== '.' && p !== '..') && isPlainName(pieces.at(-1) ?? '');
 }

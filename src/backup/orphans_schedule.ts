@@ -1,11 +1,12 @@
 // When the clean-up runs: once per start, a while after the home screen has loaded, so that
 // it never competes with the first screens for the database. Files kept for handing over a
-// backup or an export in an earlier run go at the same time.
+// backup or an export in an earlier run, and restore points left half-written, go at the same time.
 import { appFiles } from '../platform/app_files';
 import { fileSaver } from '../platform/file_save';
 import { pickedThisRun } from '../platform/gallery_picker';
 import { DBHelper } from '../service/sqlite';
 import { removeOrphanPictures } from './orphans';
+import { cleanRestorePoints } from './restore_point_upkeep';
 import { restorePointPictures } from './restore_points';
 
 const delayMs = 20_000;
@@ -15,6 +16,8 @@ async function cleanUp(startedAt: number): Promise<void> {
   // edit or a backup, and it holds the database until it closes.
   const db = await DBHelper.db;
   await fileSaver.discardLeftovers();
+  // Before the pictures: a half-written point must not keep pictures from going.
+  await cleanRestorePoints(appFiles, startedAt);
   const removed = await removeOrphanPictures({
     files: appFiles,
     pictureLists: async () =>

@@ -46,10 +46,16 @@ export async function keepRestorePoint(
 ): Promise<number> {
   const snapshot = await deps.snapshot();
   const time = deps.now();
-  await deps.files.write(restorePointFolder, `${time}.db`, bytesOf(snapshot.bytes));
-  // The list of pictures is written last: a point counts only once it is whole.
-  const about: PointAbout = { kind, entries: snapshot.entries, pictures: snapshot.pictures };
-  await deps.files.write(restorePointFolder, `${time}.json`, new Blob([JSON.stringify(about)]));
+  try {
+    await deps.files.write(restorePointFolder, `${time}.db`, bytesOf(snapshot.bytes));
+    // The list of pictures is written last: a point counts only once it is whole.
+    const about: PointAbout = { kind, entries: snapshot.entries, pictures: snapshot.pictures };
+    await deps.files.write(restorePointFolder, `${time}.json`, new Blob([JSON.stringify(about)]));
+  } catch (error) {
+    // A full phone leaves an empty or partial file behind: it is of no use to anyone.
+    await dropRestorePoint(deps.files, time).catch(() => undefined);
+    throw error;
+  }
   const points = await listRestorePoints(deps.files);
   for (const old of points.slice(keptRestorePoints)) await dropRestorePoint(deps.files, old);
   return time;

@@ -8,6 +8,7 @@ import {
   lockClosedOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { restorePointRoomText } from '../../backup/restore_point_upkeep';
 import { CardWithTitle } from '../../components/card_with_title';
 import { useBackupJob } from './setting_data_backup';
 import { ProgressSheet, RestoreChoice, RestoreRefused, UndoConfirm } from './setting_data_dialogs';
@@ -47,6 +48,7 @@ export function SettingDataCard() {
           )}
           <p>{lastBackupText(status.lastBackup, Date.now())}</p>
           {status.persisted !== null && <p>{persistenceText(status.persisted)}</p>}
+          {status.pointBytes ? <p>{restorePointRoomText(status.pointBytes)}</p> : null}
         </div>
       </CardWithTitle>
       <ProgressSheet busy={sheet.busy} />

@@ -24,10 +24,6 @@ export interface JobSheet {
   alive(): boolean;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function useJobSheet(): JobSheet {
   const [busy, setBusy] = useState<Busy | null>(null);
   const [outcome, setOutcome] = useState<string | null>(null);

@@ -2,10 +2,11 @@
 // new file. A damaged diary cannot be kept as a restore point, nor merged into.
 import { Cancelled } from '../../backup/backup';
 import { replaceDamagedDiary } from '../../backup/damaged';
+import { failureReason } from '../../backup/failure';
 import { liveDeps } from '../../backup/live';
 import type { CheckedBackup } from '../../backup/restore';
 import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
-import { errorText, type JobSheet } from './setting_data_jobs';
+import type { JobSheet } from './setting_data_jobs';
 
 export function useDamagedRescue(sheet: JobSheet, onDone: () => void) {
   return async function rescue(checked: CheckedBackup) {
@@ -17,7 +18,7 @@ export function useDamagedRescue(sheet: JobSheet, onDone: () => void) {
       sheet.report(`已恢复备份中的 ${result.written} 条`);
     } catch (error) {
       if (error instanceof Cancelled) sheet.report('已取消恢复，日记没有改动');
-      else sheet.report(`恢复失败，日记没有改动：${errorText(error)}`);
+      else sheet.report(`恢复失败，日记没有改动：${failureReason(error)}`);
     }
     onDone();
   };

@@ -2,6 +2,7 @@
 // the diary as a restore point first, so that either can be undone.
 import { useState } from 'react';
 import { Cancelled } from '../../backup/backup';
+import { failureReason } from '../../backup/failure';
 import { liveDeps } from '../../backup/live';
 import {
   BackupRefused,
@@ -15,7 +16,7 @@ import {
 import { restoreUndoably } from '../../backup/undoable_restore';
 import { filePicker } from '../../platform/file_pick';
 import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
-import { errorText, type JobSheet } from './setting_data_jobs';
+import type { JobSheet } from './setting_data_jobs';
 import { useDamagedRescue } from './setting_data_rescue';
 
 /** What the restore choice says; a damaged diary is offered only a replace, and told why. */
@@ -43,7 +44,7 @@ export function useRestoreJob(sheet: JobSheet, onDone: () => void) {
       if (error instanceof PasswordNeeded) setLocked(file);
       else if (error instanceof Cancelled) sheet.report('已取消恢复，日记没有改动');
       else if (error instanceof BackupRefused) setRefusal(error.message);
-      else setRefusal(`无法读取备份：${errorText(error)}`);
+      else setRefusal(`无法读取备份：${failureReason(error)}`);
     }
   }
 
@@ -80,7 +81,7 @@ export function useRestoreJob(sheet: JobSheet, onDone: () => void) {
       );
     } catch (error) {
       if (error instanceof Cancelled) sheet.report('已取消恢复，日记没有改动');
-      else sheet.report(`恢复失败，日记没有改动：${errorText(error)}`);
+      else sheet.report(`恢复失败，日记没有改动：${failureReason(error)}`);
     }
     onDone();
   }

@@ -1,4 +1,5 @@
 // The status line under the data card's rows.
+import { failureReason } from '../../backup/failure';
 import { isStorageFull } from '../../utils/storage_full';
 
 export const lastBackupKey = 'lastBackup';
@@ -29,5 +30,5 @@ export function writeFailureText(what: '备份' | '导出', error: unknown): str
   if (isStorageFull(error)) {
     return `手机存储空间已满，${what}没有完成，也没有留下不完整的文件。请清理空间后重试`;
   }
-  return `${what}失败：${error instanceof Error ? error.message : String(error)}`;
+  return `${what}失败：${failureReason(error)}`;
 }

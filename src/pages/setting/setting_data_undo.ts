@@ -1,10 +1,11 @@
 // 撤销上次恢复: the newest restore point put back, keeping what was written since, after the
 // user has read what it will do, in numbers.
 import { useState } from 'react';
+import { failureReason } from '../../backup/failure';
 import { liveDeps } from '../../backup/live';
 import { planUndo, type UndoChoice, undoLastRestore, undoPlanText } from '../../backup/restore_points';
 import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
-import { errorText, type JobSheet } from './setting_data_jobs';
+import type { JobSheet } from './setting_data_jobs';
 
 export function useUndoJob(sheet: JobSheet, onDone: () => void) {
   const [plan, setPlan] = useState<UndoChoice | null>(null);
@@ -16,7 +17,7 @@ export function useUndoJob(sheet: JobSheet, onDone: () => void) {
       if (found) setPlan(found);
       else sheet.report('没有可以撤销的恢复');
     } catch (error) {
-      sheet.report(`撤销失败，日记没有改动：${errorText(error)}`);
+      sheet.report(`撤销失败，日记没有改动：${failureReason(error)}`);
     }
   }
 
@@ -26,7 +27,7 @@ export function useUndoJob(sheet: JobSheet, onDone: () => void) {
       eventBus.post(new HomeRefreshEvent(true));
       sheet.report(done ? '已撤销上次恢复' : '没有可以撤销的恢复');
     } catch (error) {
-      sheet.report(`撤销失败，日记没有改动：${errorText(error)}`);
+      sheet.report(`撤销失败，日记没有改动：${failureReason(error)}`);
     }
     onDone();
   }
