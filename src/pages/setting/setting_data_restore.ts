@@ -61,7 +61,7 @@ export function useRestoreJob(sheet: JobSheet, onDone: () => void) {
     try {
       password = await unlockBackup(file, typed);
     } catch (error) {
-      setRefusal(error instanceof BackupRefused ? error.message : `无法读取备份：${errorText(error)}`);
+      setRefusal(error instanceof BackupRefused ? error.message : `无法读取备份：${failureReason(error)}`);
       return true;
     }
     if (!password) return false;
