@@ -41,7 +41,13 @@ test.describe('settings screen', () => {
   test('shows the appearance, other, data, privacy and sync cards', async ({ page }) => {
     await openFromDrawer(page, '设置');
     const screen = topScreen(page);
-    await expect(screen.locator('.jot-titled-card-title')).toHaveText(['外观', '其他', '数据', '隐私', '同步']);
+    await expect(screen.locator('.jot-titled-card-title')).toHaveText([
+      '外观',
+      '其他',
+      '数据',
+      '隐私',
+      '同步',
+    ]);
     await expect(screen.getByRole('button', { name: 'WebDAV 同步' })).toBeVisible();
     await expect(screen.getByRole('button', { name: '选择主题' })).toBeVisible();
     await expect(screen.getByRole('button', { name: '关于' })).toBeVisible();
