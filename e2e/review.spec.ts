@@ -51,8 +51,8 @@ test.describe('look back', () => {
     await expect(review.day(20)).toHaveAttribute('aria-current', 'date');
     await expect(review.day(20)).toHaveAccessibleName('12月20日，今天，1 篇，开心');
     await expect(review.day(19)).toHaveAccessibleName('12月19日，3 篇，婴儿');
-    await expect(review.day(19)).toHaveAttribute('data-count', '3');
-    await expect(review.day(20)).not.toHaveAttribute('data-count');
+    await expect(review.day(19).locator('[data-count]')).toHaveAttribute('data-count', '3');
+    await expect(review.day(20).locator('[data-count]')).toHaveCount(0);
     await expect(review.day(18)).toHaveAccessibleName('12月18日，1 篇，微笑');
     await expect(review.day(21)).toHaveAccessibleName('12月21日，无记录');
     await expect(review.calendar.locator('[aria-current="date"]')).toHaveCount(1);

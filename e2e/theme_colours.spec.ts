@@ -69,6 +69,8 @@ test.describe('theme colours', () => {
       await measure('delete', 'ion-alert', '.alert-wrapper');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: '记录瞬间' }).click();
+      // Only a changed form asks before leaving.
+      await top(page).getByRole('textbox', { name: '标题' }).fill('未完');
       await top(page).getByRole('button', { name: '返回' }).click();
       await measure('leave', 'ion-alert', '.alert-wrapper');
 

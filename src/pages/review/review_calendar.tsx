@@ -100,8 +100,6 @@ export function ReviewCalendar({ year, month, today, figures, onMonth, onToday, 
                       type="button"
                       className="jot-review-day"
                       data-day={ymdOf(day).day}
-                      // Drawn by CSS: the count is already in the button's name.
-                      data-count={count > 1 ? count : undefined}
                       aria-current={day === today ? 'date' : undefined}
                       aria-label={dayLabel(day, figure, today)}
                       onClick={() => {
@@ -110,15 +108,18 @@ export function ReviewCalendar({ year, month, today, figures, onMonth, onToday, 
                       }}
                     >
                       <span className="jot-review-date">{ymdOf(day).day}</span>
-                      {face !== null ? (
-                        <IonIcon
-                          className={`jot-review-face jot-mood-${face}`}
-                          icon={iconAt(Constants.face, face, moodScale.defaultIndex).icon}
-                          aria-hidden="true"
-                        />
-                      ) : (
-                        <span className="jot-review-face" />
-                      )}
+                      {/* The count is drawn by CSS at the face's corner; it is already in the button's name. */}
+                      <span className="jot-review-face-box" data-count={count > 1 ? count : undefined}>
+                        {face !== null ? (
+                          <IonIcon
+                            className={`jot-review-face jot-mood-${face}`}
+                            icon={iconAt(Constants.face, face, moodScale.defaultIndex).icon}
+                            aria-hidden="true"
+                          />
+                        ) : (
+                          <span className="jot-review-face" />
+                        )}
+                      </span>
                     </button>
                   </td>
                 );

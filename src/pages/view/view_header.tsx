@@ -6,6 +6,8 @@ import { BackArrow } from '../../components/back_arrow';
 
 /** Height of the bar the header shrinks to. */
 const toolbarHeight = 56;
+/** The expanded title's distance from the bottom: over the page dots and a gap. */
+const titleAboveDots = 28;
 
 interface CollapsingHeaderProps {
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -71,7 +73,10 @@ export function CollapsingHeader({ scrollRef, title, pictures, actions, onTap }:
           style={{
             fontSize: `${20 * (1.5 - 0.5 * t)}px`,
             left: 16 + (72 - 16) * t,
-            bottom: 16 * (1 - t) + ((toolbarHeight - 28) / 2) * t,
+            // Expanded, the actions are far above it: the title takes the whole width.
+            right: 16 + (112 - 16) * t,
+            // Expanded, it stands clear above the page dots (6 px, 10 px off the bottom).
+            bottom: titleAboveDots * (1 - t) + ((toolbarHeight - 28) / 2) * t,
           }}
         >
           {title}

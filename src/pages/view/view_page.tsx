@@ -134,7 +134,13 @@ export function ViewPage({ id }: { id?: number }) {
 
   return (
     <>
-      {pictures.length === 0 && <TopBar headerClassName="ion-no-border" title={title} end={buildMenu()} />}
+      {pictures.length === 0 && (
+        <TopBar
+          headerClassName="ion-no-border"
+          title={<span className="jot-view-bar-title">{title}</span>}
+          end={buildMenu()}
+        />
+      )}
       {body}
       <JotAlert
         isOpen={confirmDelete}
