@@ -1,6 +1,7 @@
 // Bad backup files made from a good one, each with the message that refuses it. Shared by the
 // Node tests and the end-to-end tests; plain byte surgery, so it needs no engine.
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { backupFormat } from '../src/backup/manifest';
 import { newerBackupMessage } from '../src/backup/messages';
 
 type Files = Record<string, Uint8Array>;
@@ -163,6 +164,15 @@ export async function badBackups(good: Uint8Array): Promise<BadBackup[]> {
         }),
       ),
       message: '备份文件的 manifest.json 无法识别',
+    },
+    {
+      name: 'a manifest of the next format',
+      bytes: await rezip(
+        withManifest(files, (m) => {
+          m.format = backupFormat + 1;
+        }),
+      ),
+      message: newerBackupMessage,
     },
     {
       name: 'an unlisted file outside any folder',
