@@ -38,7 +38,7 @@ async function expectChecked(page: Page, name: string) {
 }
 
 test.describe('settings screen', () => {
-  test('shows the appearance, other, data, privacy and sync cards', async ({ page }) => {
+  test('shows the appearance, other, data, privacy, sync and reminder cards', async ({ page }) => {
     await openFromDrawer(page, '设置');
     const screen = topScreen(page);
     await expect(screen.locator('.jot-titled-card-title')).toHaveText([
@@ -47,8 +47,13 @@ test.describe('settings screen', () => {
       '数据',
       '隐私',
       '同步',
+      '提醒',
     ]);
     await expect(screen.getByRole('button', { name: 'WebDAV 同步' })).toBeVisible();
+    // No page can remind on time once it is closed: the card says so, and offers no switch.
+    const reminder = screen.locator('.jot-titled-card').filter({ hasText: '每日提醒' });
+    await expect(reminder).toContainText('每日提醒需要安卓应用');
+    await expect(reminder.locator('ion-toggle, input')).toHaveCount(0);
     await expect(screen.getByRole('button', { name: '选择主题' })).toBeVisible();
     await expect(screen.getByRole('button', { name: '关于' })).toBeVisible();
   });

@@ -45,6 +45,7 @@ import {
   themeKey,
   useThemeProvider,
 } from './provides/theme';
+import { startReminders } from './reminder/reminder';
 import { ensureSearchIndex } from './service/search_index';
 import { MRouter, RouteStackView, routeStack } from './utils/route';
 
@@ -141,6 +142,7 @@ async function main() {
   scheduleOrphanCleanup();
   // The sync's code comes once the first screen is up; a phone that has joined a diary syncs then.
   setTimeout(() => void import('./sync/runner').then(({ syncRunner }) => syncRunner.start()), 2_000);
+  startReminders(() => void routeStack.pushNamed('/edit'));
 }
 
 void main();

@@ -153,6 +153,46 @@ describe('Android project', () => {
   });
 });
 
+describe('Android project: lock and reminder', () => {
+  const gradle = read(app, 'capacitor.build.gradle');
+
+  it('builds in the biometric, privacy-screen and notifications plugins', () => {
+    for (const project of [
+      'capgo-capacitor-native-biometric',
+      'capacitor-community-privacy-screen',
+      'capacitor-local-notifications',
+    ]) {
+      expect(gradle).toContain(`implementation project(':${project}')`);
+    }
+  });
+
+  it('asks for no exact alarms, so the reminder stays inexact', () => {
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    expect(manifest).toMatch(
+      /<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" \/>/,
+    );
+    expect(manifest).not.toContain('USE_EXACT_ALARM');
+  });
+
+  it('turns FLAG_SECURE on only while the lock is on, not from the start', () => {
+    expect(capacitorConfig.plugins?.PrivacyScreen).toEqual({ enable: false });
+  });
+
+  it('registers the settings plugin under the name the web layer asks for', () => {
+    const plugin = read(javaDir, 'JotletSettingsPlugin.java');
+    const webSide = read(import.meta.dirname, '..', 'src', 'platform', 'notifications', 'capacitor.ts');
+    const name = /registerPlugin<\w+>\('(\w+)'\)/.exec(webSide)?.[1];
+    expect(name).toBe('JotletSettings');
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${name}")`);
+    expect(plugin).toMatch(/@PluginMethod\s+public void openNotificationSettings\(PluginCall call\)/);
+    const activity = read(javaDir, 'MainActivity.java');
+    expect(activity.indexOf('registerPlugin(JotletSettingsPlugin.class)')).toBeGreaterThan(-1);
+    expect(activity.indexOf('registerPlugin(JotletSettingsPlugin.class)')).toBeLessThan(
+      activity.indexOf('super.onCreate'),
+    );
+  });
+});
+
 describe('Android backup rules', () => {
   const modern = read(res, 'xml', 'data_extraction_rules.xml');
   const legacy = read(res, 'xml', 'backup_rules.xml');

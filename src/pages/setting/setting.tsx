@@ -11,6 +11,7 @@ import { useRoute } from '../../utils/route';
 import { SyncCard } from '../sync/sync_card';
 import { SettingDataCard } from './setting_data';
 import { SettingPrivacyCard } from './setting_privacy';
+import { SettingReminderCard } from './setting_reminder';
 import './setting.css';
 import { SettingRow } from './setting_row';
 
@@ -48,6 +49,7 @@ export function Setting() {
         <SettingDataCard />
         <SettingPrivacyCard />
         <SyncCard />
+        <SettingReminderCard />
       </IonContent>
       <JotAlert
         isOpen={dialogOpen}

@@ -1,5 +1,6 @@
+import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import type { NotificationPermission, NotificationService } from './definitions';
+import type { JotletSettingsPlugin, NotificationPermission, NotificationService } from './definitions';
 
 export type NotificationsPlugin = Pick<
   LocalNotificationsPlugin,
@@ -15,6 +16,7 @@ function permissionOf(state: string): NotificationPermission {
 /** Android: local notifications on inexact alarms (the app asks for no exact-alarm permission). */
 export function createCapacitorNotifications(
   plugin: NotificationsPlugin = LocalNotifications,
+  settings: JotletSettingsPlugin = registerPlugin<JotletSettingsPlugin>('JotletSettings'),
 ): NotificationService {
   return {
     supported: true,
@@ -39,6 +41,9 @@ export function createCapacitorNotifications(
     async cancel(ids) {
       if (ids.length === 0) return;
       await plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+    },
+    async openSettings() {
+      await settings.openNotificationSettings();
     },
     onTap(listener) {
       void plugin.addListener('localNotificationActionPerformed', ({ notification }) =>

@@ -16,6 +16,13 @@ export interface NotificationService {
   /** Schedules each one, inexact: the system may move it a little to save battery. */
   schedule(list: ScheduledNotification[]): Promise<void>;
   cancel(ids: number[]): Promise<void>;
+  /** Opens the system's notification settings of the app, where a refusal is undone. */
+  openSettings(): Promise<void>;
   /** Calls `listener` with the id of a notification the user tapped (also one that started the app). */
   onTap(listener: (id: number) => void): void;
+}
+
+/** The app's own Android plugin that opens the system settings. */
+export interface JotletSettingsPlugin {
+  openNotificationSettings(): Promise<void>;
 }

@@ -14,6 +14,7 @@ export function createWebNotifications(): NotificationService {
       throw new Error('提醒需要安卓应用');
     },
     async cancel() {},
+    async openSettings() {},
     onTap() {},
   };
 }

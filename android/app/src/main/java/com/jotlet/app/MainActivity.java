@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // App-local plugins are not found by `cap sync`; they must be known before the bridge starts.
         registerPlugin(JotletSystemBarsPlugin.class);
+        registerPlugin(JotletSettingsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
