@@ -29,7 +29,8 @@ function recordToasts(page: Page) {
       for (const change of changes) {
         for (const node of change.addedNodes) {
           if (node instanceof HTMLElement && node.getAttribute('role') === 'status') {
-            shown.push(node.textContent ?? '');
+            // The toast's own words, without the label of its button (撤销) if it has one.
+            shown.push(node.firstChild?.textContent ?? '');
           }
         }
       }

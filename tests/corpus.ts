@@ -1,7 +1,7 @@
 // Damaged and foreign diary files, made on the spot from a sound one: no file is kept in the
 // repository. Used by the storage tests in Node and by the fault trials.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { createTableSql, dbVersion, indexSql } from '../src/service/db_schema';
+import { createTableSql, dbVersion, indexSql, keptTableSql } from '../src/service/db_schema';
 import { createEntry, entryInsertSql, entryValues } from './factory';
 
 export const pageSize = 4096;
@@ -11,7 +11,7 @@ export function soundDiary(sqlite3: Sqlite3Static, entries: number): Uint8Array 
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     db.exec(createTableSql);
-    for (const sql of indexSql) db.exec(sql);
+    for (const sql of [...indexSql, ...keptTableSql]) db.exec(sql);
     db.transaction(() => {
       for (let i = 0; i < entries; i++) {
         db.exec({

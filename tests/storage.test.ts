@@ -119,7 +119,7 @@ describe('opening an existing file', () => {
     expect(debugLines).not.toContain('---create new database---');
   });
 
-  it('adds the indexes to a file made before them and drops retired ones, changing no row', async () => {
+  it('adds the indexes, drafts and trash to a file made before them and drops retired ones, changing no row', async () => {
     await writeFileBefore(`${(await import('../src/service/db_schema')).createTableSql};
       CREATE INDEX jotlet_content_text_units ON jotlet_content (LENGTH(text));
       INSERT INTO jotlet_content (title, text, created) VALUES ('旧的', '旧文件里的日记', 5);
@@ -127,7 +127,9 @@ describe('opening an existing file', () => {
     expect(await rows('SELECT title, text, created FROM jotlet_content')).toEqual([
       { title: '旧的', text: '旧文件里的日记', created: 5 },
     ]);
-    const indexes = await rows("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name");
+    const indexes = await rows(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'jotlet_content' ORDER BY name",
+    );
     expect(indexes.map((i) => i.name)).toEqual([
       'jotlet_content_album',
       'jotlet_content_created',
@@ -139,6 +141,10 @@ describe('opening an existing file', () => {
       'jotlet_content_text_length',
       'jotlet_content_weather_created',
     ]);
+    const tables = await rows(
+      "SELECT name FROM sqlite_master WHERE name IN ('jotlet_draft', 'jotlet_trash')",
+    );
+    expect(tables.map((t) => t.name).sort()).toEqual(['jotlet_draft', 'jotlet_trash']);
   });
 
   /** Everything the file holds, read without the app: its objects, its version and its rows. */

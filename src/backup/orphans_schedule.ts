@@ -11,17 +11,23 @@ import { restorePointPictures } from './restore_points';
 
 const delayMs = 20_000;
 
+// A picture is in use while an entry, a draft or an entry in the trash names it.
+const pictureListsSql = ['jotlet_content', 'jotlet_draft', 'jotlet_trash']
+  .map((table) => `SELECT alum FROM ${table} WHERE alum <> ''`)
+  .join(' UNION ALL ');
+
 async function cleanUp(startedAt: number): Promise<void> {
   // Only the window that owns the database cleans up: another one may be in the middle of an
   // edit or a backup, and it holds the database until it closes.
-  const db = await DBHelper.db;
+  const db = await DBHelper.connect();
   await fileSaver.discardLeftovers();
   // Before the pictures: a half-written point must not keep pictures from going.
   await cleanRestorePoints(appFiles, startedAt);
+  // Entries deleted more than 30 days ago go for good; their pictures with them, just below.
+  await db.request('purgeTrash', { now: Date.now() });
   const removed = await removeOrphanPictures({
     files: appFiles,
-    pictureLists: async () =>
-      (await db.query("SELECT alum FROM jotlet_content WHERE alum <> ''")).map((r) => String(r.alum)),
+    pictureLists: async () => (await db.query(pictureListsSql)).map((r) => String(r.alum)),
     restorePointPictures: () => restorePointPictures(appFiles),
     pickedThisRun,
     startedAt,

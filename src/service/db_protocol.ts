@@ -25,13 +25,29 @@ export interface DbRequestMap {
   transaction: { args: { statements: Statement[] }; result: StatementResult[] };
   close: { args: Record<never, never>; result: null };
   /** A new entry with its search terms, in one transaction; result: its id. */
-  insertEntry: { args: { entry: EntryWrite }; result: { id: number } };
+  insertEntry: { args: { entry: EntryWrite; endsDraft?: boolean }; result: { id: number } };
   /** Entry `cid` rewritten with its search terms, in one transaction; result: rows changed (0 or 1). */
-  updateEntry: { args: { cid: number; entry: EntryWrite }; result: { changed: number } };
+  updateEntry: { args: { cid: number; entry: EntryWrite; endsDraft?: boolean }; result: { changed: number } };
   /** Entry `cid` removed with its search terms, in one transaction; result: rows removed (0 or 1). */
   deleteEntry: { args: { cid: number | null }; result: { removed: number } };
   /** Every entry and everything kept with them removed, the file vacuumed; result: entries removed. */
   eraseDiary: { args: Record<never, never>; result: { removed: number } };
+  /**
+   * The edit screen's draft of entry `cid` (0: a new entry) written, or read, or dropped. With
+   * `endsDraft`, an insert (draft 0) or an update (draft `cid`) drops it in its own transaction.
+   */
+  saveDraft: { args: { draft: Draft }; result: null };
+  readDraft: { args: { cid: number }; result: Draft | null };
+  discardDraft: { args: { cid: number }; result: null };
+  /** Entry `cid` moved, whole, into the trash, its search terms removed, in one transaction. */
+  trashEntry: { args: { cid: number | null; deletedAt: number }; result: { removed: number } };
+  /**
+   * Entry `cid` back from the trash with every column and its search terms, in one transaction;
+   * result: its cid (a new one only if its own was taken meanwhile), null when it is not there.
+   */
+  untrashEntry: { args: { cid: number }; result: { cid: number | null } };
+  /** Entries removed from the trash for good: one, or all kept there their 30 days by `now`. */
+  purgeTrash: { args: { cid: number } | { now: number }; result: { removed: number } };
   /** A consistent copy of the file, its user version and the picture paths its entries name. */
   snapshot: {
     args: Record<never, never>;
@@ -113,6 +129,21 @@ export interface EntryWrite {
   created: number | null;
   /** The picture list, paths joined by "|". */
   alum: string;
+}
+
+/** The edit screen's form as kept between sessions: cid 0 is the new entry's. */
+export interface Draft {
+  cid: number;
+  title: string;
+  text: string;
+  face: number | null;
+  weather: number | null;
+  event: string;
+  created: number | null;
+  /** The picture list, paths joined by "|". */
+  alum: string;
+  /** When it was written, epoch ms. */
+  saved: number;
 }
 
 export type RestoreMode = 'replace' | 'merge';

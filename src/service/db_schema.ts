@@ -85,3 +85,32 @@ export const imgCountSql = `SELECT COALESCE(SUM(${pictureCountExpr}), 0) AS imgC
  * per range over the look-back index; `i` names the range.
  */
 export const monthFiguresSql = `SELECT r.key AS i, (SELECT json_array(COUNT(*), COALESCE(SUM(${textUnitsExpr}), 0)) FROM jotlet_content WHERE created >= r.value ->> 0 AND created < r.value ->> 1) AS figures FROM json_each(?) AS r`;
+
+/**
+ * The edit screen's unpublished form, one row per screen: cid 0 for a new entry, else the cid of
+ * the entry being changed; `saved` is when it was last written. A draft is never an entry:
+ * nothing that reads entries reads this table.
+ */
+export const draftTableSql = `CREATE TABLE IF NOT EXISTS jotlet_draft (
+"cid" INTEGER NOT NULL PRIMARY KEY,
+"title" text, "text" text, "face" int, "weather" int, "event" text, "created" int, "alum" text,
+"saved" int NOT NULL)`;
+
+/**
+ * Deleted entries, kept for `trashDays`: "deleted" is when (epoch ms), the other columns are
+ * the whole row of jotlet_content as it was, with the same declared types, so every value comes
+ * back exactly. Nothing that reads entries reads this table.
+ */
+export const trashTableSql = createTableSql.replace(
+  'CREATE TABLE jotlet_content (\n',
+  'CREATE TABLE IF NOT EXISTS jotlet_trash (\n"deleted" int NOT NULL,\n',
+);
+export const trashDays = 30;
+
+/** The tables beside the diary's, made in every file, new or old. */
+export const keptTableSql: string[] = [
+  draftTableSql,
+  trashTableSql,
+  'CREATE INDEX IF NOT EXISTS jotlet_trash_deleted ON jotlet_trash (deleted)',
+];
+export const keptTableNames = ['jotlet_draft', 'jotlet_trash'];

@@ -89,10 +89,18 @@ export class SQL {
     return firstInt(await db.query('SELECT COUNT(*) FROM jotlet_content'));
   }
 
+  /** Moves the entry into the trash; the worker takes its search terms out in the same transaction. */
   static async delJotletById(cid: number | null): Promise<boolean> {
-    // The worker removes the entry's search terms in the same transaction.
-    const { removed } = await (await DBHelper.connect()).request('deleteEntry', { cid });
+    const { removed } = await (await DBHelper.connect()).request('trashEntry', {
+      cid,
+      deletedAt: Date.now(),
+    });
     return removed === 1;
+  }
+
+  /** Puts a deleted entry back as it was; its cid, or null when the trash no longer holds it. */
+  static async restoreDeleted(cid: number): Promise<number | null> {
+    return (await (await DBHelper.connect()).request('untrashEntry', { cid })).cid;
   }
 
   static async queryJotletById(cid: number | null): Promise<Jotlet | null> {

@@ -1,6 +1,6 @@
 // What a screen says about a read or a delete once its answer is in: one toast each, the words
 // shared by every screen that reads entries. Each gives its result back, so it sits in the chain.
-import { toast } from '../platform/toast';
+import { type ToastAction, toast } from '../platform/toast';
 
 export const loadedToast = '加载成功 (#`O′)';
 export const noMoreToast = '没有更多啦 ∑( 口 ||';
@@ -20,8 +20,9 @@ export function reportEntry<T>(entry: T | null): T | null {
   return entry;
 }
 
-/** Whether a delete removed the entry. */
-export function reportDelete(deleted: boolean): boolean {
-  toast.show(deleted ? deletedToast : deleteFailedToast);
+/** Whether a delete removed the entry; `undo` is offered on the toast of one that did. */
+export function reportDelete(deleted: boolean, undo?: ToastAction): boolean {
+  if (deleted) toast.show(deletedToast, undo);
+  else toast.show(deleteFailedToast);
   return deleted;
 }

@@ -9,6 +9,7 @@ import { log } from '../../utils/log';
 import { reportDelete, reportPage } from '../../utils/query_report';
 import { reportFailure } from '../../utils/report_failure';
 import { createStore, type Store } from '../../utils/store';
+import { undoDelete } from '../trash/undo_delete';
 import type { Totals } from './home_header';
 
 const refreshToast = '刷新成功 (#`O′)';
@@ -138,7 +139,7 @@ export class HomeTimeline {
    * entry was deleted (and dropped from the list).
    */
   async deleteJotlet(id: number): Promise<boolean> {
-    if (!reportDelete(await SQL.delJotletById(id))) return false;
+    if (!reportDelete(await SQL.delJotletById(id), undoDelete(id))) return false;
     this.drop(id);
     return true;
   }

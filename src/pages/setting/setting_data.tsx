@@ -6,10 +6,13 @@ import {
   cloudUploadOutline,
   documentTextOutline,
   lockClosedOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { restorePointRoomText } from '../../backup/restore_point_upkeep';
 import { CardWithTitle } from '../../components/card_with_title';
+import { useRouteNav } from '../../utils/route';
+import { TrashPage } from '../trash/trash_page';
 import { useBackupJob } from './setting_data_backup';
 import { ProgressSheet, RestoreChoice, RestoreRefused, UndoConfirm } from './setting_data_dialogs';
 import { useExportJob } from './setting_data_export';
@@ -31,6 +34,7 @@ export function SettingDataCard() {
   const exportMarkdown = useExportJob(sheet);
   const undo = useUndoJob(sheet, refresh);
   const [settingPassword, setSettingPassword] = useState(false);
+  const route = useRouteNav();
 
   return (
     <>
@@ -40,6 +44,7 @@ export function SettingDataCard() {
         <SettingRow icon={cloudDownloadOutline} text="从备份恢复" onClick={() => void restore.pick()} />
         <SettingRow icon={documentTextOutline} text="导出为 Markdown" onClick={() => void exportMarkdown()} />
         {status.canUndo && <SettingRow icon={arrowUndoOutline} text="撤销上次恢复" onClick={undo.ask} />}
+        <SettingRow icon={trashOutline} text="最近删除" onClick={() => void route.push(<TrashPage />)} />
         <div className="jot-data-status">
           {sheet.outcome && (
             <p className="jot-data-outcome" role="status">

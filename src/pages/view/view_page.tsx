@@ -14,6 +14,7 @@ import { reportDelete, reportEntry } from '../../utils/query_report';
 import { reportFailure } from '../../utils/report_failure';
 import { useAlive, useRoute } from '../../utils/route';
 import { Edit } from '../edit/edit';
+import { undoDelete } from '../trash/undo_delete';
 import { CollapsingHeader } from './view_header';
 import { ViewMenu } from './view_menu';
 import { buildContent, buildMetaCard } from './view_meta';
@@ -65,7 +66,7 @@ export function ViewPage({ id }: { id?: number }) {
     deleting.current = true;
     let done = false;
     try {
-      done = reportDelete(await SQL.delJotletById(loadedId));
+      done = reportDelete(await SQL.delJotletById(loadedId), undoDelete(loadedId));
       if (done && loadedId !== null) eventBus.post(new JotletDeletedEvent(loadedId));
       if (done) {
         setTimeout(() => {

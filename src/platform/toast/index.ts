@@ -1,7 +1,7 @@
 import type { ToastService } from './definitions';
 import { createDomToast } from './web';
 
-export type { ToastService } from './definitions';
+export type { ToastAction, ToastService } from './definitions';
 
 // The same on-screen toast serves the browser and the Android web view.
 export const toast: ToastService = createDomToast();

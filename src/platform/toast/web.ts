@@ -1,4 +1,4 @@
-import { type ToastService, toastDurationMs } from './definitions';
+import { actionToastDurationMs, type ToastAction, type ToastService, toastDurationMs } from './definitions';
 
 const containerId = 'jot-toasts';
 const fadeMs = 200;
@@ -33,6 +33,35 @@ const toastStyle = [
   `transition:opacity ${fadeMs}ms linear`,
 ].join(';');
 
+const actionStyle = [
+  'margin-left:16px',
+  'padding:0',
+  'border:0',
+  'background:none',
+  'color:#80cbc4',
+  'font:inherit',
+  'font-weight:600',
+  'pointer-events:auto',
+  'cursor:pointer',
+].join(';');
+
+/** The toast's button: it acts once, and the toast goes with the tap. */
+function actionButton(doc: Document, action: ToastAction, done: () => void): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.setAttribute('style', actionStyle);
+  button.textContent = action.text;
+  button.addEventListener(
+    'click',
+    () => {
+      done();
+      action.run();
+    },
+    { once: true },
+  );
+  return button;
+}
+
 function container(doc: Document): HTMLElement {
   const existing = doc.getElementById(containerId);
   if (existing) return existing;
@@ -50,19 +79,21 @@ function container(doc: Document): HTMLElement {
 export function createDomToast(doc: () => Document = () => document): ToastService {
   // Toasts on screen by text: the same text again while it shows renews it instead of stacking a copy.
   const showing = new Map<string, { item: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
-  const hideLater = (text: string, item: HTMLElement) =>
-    setTimeout(() => {
-      showing.delete(text);
-      item.style.opacity = '0';
-      setTimeout(() => item.remove(), fadeMs);
-    }, toastDurationMs);
+  const hide = (text: string, item: HTMLElement) => {
+    if (showing.get(text)?.item === item) showing.delete(text);
+    item.style.opacity = '0';
+    setTimeout(() => item.remove(), fadeMs);
+  };
+  const hideLater = (text: string, item: HTMLElement, ms: number) => setTimeout(() => hide(text, item), ms);
   return {
-    show(text) {
+    show(text, action) {
       try {
+        const ms = action ? actionToastDurationMs : toastDurationMs;
         const shown = showing.get(text);
-        if (shown?.item.isConnected) {
+        // A repeat renews the one showing; one with an action is its own (it acts on another entry).
+        if (shown?.item.isConnected && !action) {
           clearTimeout(shown.timer);
-          shown.timer = hideLater(text, shown.item);
+          shown.timer = hideLater(text, shown.item, ms);
           return;
         }
         const d = doc();
@@ -70,8 +101,11 @@ export function createDomToast(doc: () => Document = () => document): ToastServi
         item.setAttribute('role', 'status');
         item.setAttribute('style', toastStyle);
         item.textContent = text;
+        if (action) item.append(actionButton(d, action, () => hide(text, item)));
         container(d).appendChild(item);
-        showing.set(text, { item, timer: hideLater(text, item) });
+        if (shown) clearTimeout(shown.timer);
+        if (shown?.item.isConnected) hide(text, shown.item);
+        showing.set(text, { item, timer: hideLater(text, item, ms) });
       } catch (error) {
         // A toast is only a notice; failing to show one must not break the action behind it.
         console.warn('toast failed', text, error);

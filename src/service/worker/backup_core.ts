@@ -35,6 +35,28 @@ function splitPictures(alum: unknown): string[] {
   return typeof alum === 'string' ? alum.split('|').filter((p) => p !== '') : [];
 }
 
+// Drafts and the trash travel with a backup as they are: their pictures go along, never counted as entries.
+const keptTables = ['jotlet_draft', 'jotlet_trash'] as const;
+
+/** The tables of `schema` that name pictures: the entries, and the drafts and trash where present. */
+function pictureTables(db: Database, schema: string): string[] {
+  const present = db.selectValues(
+    `SELECT name FROM ${schema}.sqlite_master WHERE type = 'table' AND name IN ('jotlet_draft', 'jotlet_trash')`,
+  );
+  return ['jotlet_content', ...keptTables.filter((t) => present.includes(t))];
+}
+
+/** Every picture path the picture lists of `schema` name. */
+function picturesOf(db: Database, schema: string): Set<string> {
+  const pictures = new Set<string>();
+  for (const table of pictureTables(db, schema)) {
+    for (const alum of db.selectValues(`SELECT alum FROM ${schema}.${table} WHERE alum <> ''`)) {
+      for (const p of splitPictures(alum)) pictures.add(p);
+    }
+  }
+  return pictures;
+}
+
 export function requireNoTransaction(core: DbCore): void {
   // A snapshot or a swap in the middle of an open transaction would take half of it.
   if (core.inTransaction()) throw new Error('a transaction is open; try again once it has ended');
@@ -50,12 +72,8 @@ export function takeSnapshot(core: DbCore): Snapshot {
   core.db.exec('BEGIN');
   try {
     const bytes = core.sqlite3.capi.sqlite3_js_db_export(core.db);
-    const pictures = new Set<string>();
-    let entries = 0;
-    for (const row of core.query('SELECT alum FROM jotlet_content')) {
-      entries += 1;
-      for (const p of splitPictures(row.alum)) pictures.add(p);
-    }
+    const pictures = picturesOf(core.db, 'main');
+    const entries = Number(core.db.selectValue('SELECT COUNT(*) FROM jotlet_content'));
     result = { bytes, pictures: [...pictures], entries, userVersion: core.userVersion() };
   } finally {
     core.db.exec('COMMIT');
@@ -125,11 +143,8 @@ export function checkBackup(core: DbCore, bytes: Uint8Array): BackupCheck {
     const entries = Number(core.db.selectValue(`SELECT COUNT(*) FROM ${incoming}.jotlet_content`));
     const current = Number(core.db.selectValue('SELECT COUNT(*) FROM main.jotlet_content'));
     const added = core.query(`SELECT alum FROM ${incoming}.jotlet_content i WHERE NOT ${sameEntry}`);
-    const pictures = new Set<string>();
+    const pictures = picturesOf(core.db, incoming);
     const mergePictures = new Set<string>();
-    for (const row of core.query(`SELECT alum FROM ${incoming}.jotlet_content`)) {
-      for (const p of splitPictures(row.alum)) pictures.add(p);
-    }
     for (const row of added) for (const p of splitPictures(row.alum)) mergePictures.add(p);
     return {
       ok: true as const,
@@ -163,12 +178,8 @@ function withBackupAlone<T>(
 /** Checks a backup for a damaged diary, which is never read: only a replace can follow. */
 export function checkBackupAlone(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupCheck {
   return withBackupAlone(sqlite3, bytes, (db) => {
-    const pictures = new Set<string>();
-    let entries = 0;
-    for (const alum of db.selectValues('SELECT alum FROM jotlet_content')) {
-      entries += 1;
-      for (const p of splitPictures(alum)) pictures.add(p);
-    }
+    const pictures = picturesOf(db, 'main');
+    const entries = Number(db.selectValue('SELECT COUNT(*) FROM jotlet_content'));
     return {
       ok: true as const,
       entries,
@@ -183,15 +194,34 @@ export function checkBackupAlone(sqlite3: Sqlite3Static, bytes: Uint8Array): Bac
 
 /** Points the picture lists of `schema` at the copies; `pictures` maps a backup's path to its copy. */
 function movePictures(db: Database, schema: string, pictures: Record<string, string>): void {
-  const rows = db.selectArrays(`SELECT cid, alum FROM ${schema}.jotlet_content WHERE alum <> ''`);
-  const update = `UPDATE ${schema}.jotlet_content SET alum = ? WHERE cid = ?`;
-  for (const [cid, value] of rows) {
-    const alum = String(value);
-    const moved = alum
-      .split('|')
-      .map((p) => (Object.hasOwn(pictures, p) ? (pictures[p] ?? p) : p))
-      .join('|');
-    if (moved !== alum) db.exec({ sql: update, bind: [moved, cid ?? null] });
+  for (const table of pictureTables(db, schema)) {
+    const rows = db.selectArrays(`SELECT cid, alum FROM ${schema}.${table} WHERE alum <> ''`);
+    const update = `UPDATE ${schema}.${table} SET alum = ? WHERE cid = ?`;
+    for (const [cid, value] of rows) {
+      const alum = String(value);
+      const moved = alum
+        .split('|')
+        .map((p) => (Object.hasOwn(pictures, p) ? (pictures[p] ?? p) : p))
+        .join('|');
+      if (moved !== alum) db.exec({ sql: update, bind: [moved, cid ?? null] });
+    }
+  }
+}
+
+/** A replace takes the backup's drafts and trash too (none from a backup made before them). */
+function replaceKept(core: DbCore): void {
+  const present = pictureTables(core.db, incoming);
+  for (const table of keptTables) {
+    core.execute(`DELETE FROM main.${table}`);
+    if (present.includes(table)) {
+      const columns = core.db.selectValues(`SELECT name FROM pragma_table_info('${table}', '${incoming}')`);
+      const names = core.db
+        .selectValues(`SELECT name FROM pragma_table_info('${table}')`)
+        .filter((c) => columns.includes(c))
+        .map((c) => `"${String(c)}"`)
+        .join(', ');
+      core.execute(`INSERT INTO main.${table} (${names}) SELECT ${names} FROM ${incoming}.${table}`);
+    }
   }
 }
 
@@ -237,6 +267,7 @@ export function restoreBackup(
         written = core.change(
           `INSERT INTO main.jotlet_content ("cid", ${copiedColumns.join(', ')}) SELECT "cid", ${copiedColumns.join(', ')} FROM ${incoming}.jotlet_content ORDER BY cid`,
         );
+        replaceKept(core);
       } else {
         written = core.change(
           `INSERT INTO main.jotlet_content (${copiedColumns.join(', ')}) SELECT ${copiedColumns.map((c) => `i.${c}`).join(', ')} FROM ${incoming}.jotlet_content i WHERE NOT ${sameEntry} ORDER BY i.cid`,

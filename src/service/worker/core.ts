@@ -2,7 +2,15 @@
 // on the same WebAssembly engine in memory.
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { CheckCursor, Row, SqlValue, Statement, StatementResult } from '../db_protocol';
-import { columnNames, dbVersion, indexNames, indexSql, retiredIndexNames } from '../db_schema';
+import {
+  columnNames,
+  dbVersion,
+  indexNames,
+  indexSql,
+  keptTableNames,
+  keptTableSql,
+  retiredIndexNames,
+} from '../db_schema';
 import { DbFailure } from './failure';
 import { registerSearchFunctions } from './search_functions';
 
@@ -278,6 +286,7 @@ export class DbCore {
     if (existing !== 0) {
       this.checkDiary(existing);
       this.ensureIndexes();
+      this.ensureKeptTables();
       return existing;
     }
     this.db.exec('BEGIN IMMEDIATE');
@@ -293,6 +302,7 @@ export class DbCore {
     if (version !== 0) {
       this.db.exec('COMMIT');
       this.ensureIndexes();
+      this.ensureKeptTables();
     }
     return version;
   }
@@ -323,7 +333,7 @@ export class DbCore {
   finishCreate(version: number): void {
     if (!this.inTransaction()) throw new Error('no creation step is open');
     try {
-      for (const sql of indexSql) this.db.exec(sql);
+      for (const sql of [...indexSql, ...keptTableSql]) this.db.exec(sql);
       this.db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
       this.db.exec('COMMIT');
     } catch (error) {
@@ -348,6 +358,18 @@ export class DbCore {
     this.transaction(() => {
       for (const name of retired) this.db.exec(`DROP INDEX IF EXISTS ${name}`);
       for (const sql of indexSql) this.db.exec(sql);
+    });
+  }
+
+  /** Drafts and the trash: files made before they existed get them on their next opening. */
+  ensureKeptTables(): void {
+    const present = this.db.selectValues(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${keptTableNames.map(() => '?').join(', ')})`,
+      keptTableNames,
+    );
+    if (present.length === keptTableNames.length) return;
+    this.transaction(() => {
+      for (const sql of keptTableSql) this.db.exec(sql);
     });
   }
 

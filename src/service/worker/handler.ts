@@ -5,6 +5,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DbError, DbMessage, DbRequest, DbRequestOf, DbRequestType, DbResultOf } from '../db_protocol';
 import { buildReplacement, checkBackup, checkBackupAlone, restoreBackup, takeSnapshot } from './backup_core';
 import type { DbCore } from './core';
+import { discardDraft, readDraft, saveDraft } from './drafts';
 import { deleteEntry, insertEntry, updateEntry } from './entry_writes';
 import { eraseDiary } from './erase_core';
 import { DbFailure } from './failure';
@@ -19,6 +20,7 @@ import {
   stageChanges,
 } from './sync_core';
 import { applyVersions } from './sync_merge';
+import { purgeTrash, trashEntry, untrashEntry } from './trash';
 import { undoRestore } from './undo_core';
 
 export { DbFailure } from './failure';
@@ -151,10 +153,17 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
     delete: ({ sql, args }) => writable().change(sql, args),
     batch: ({ sql, rows }) => writable().batch(sql, rows),
     transaction: ({ statements }) => writable().runAll(statements),
-    insertEntry: ({ entry }) => insertEntry(writable(), entry),
-    updateEntry: ({ cid, entry }) => updateEntry(writable(), cid, entry),
+    insertEntry: ({ entry, endsDraft }) => insertEntry(writable(), entry, endsDraft),
+    updateEntry: ({ cid, entry, endsDraft }) => updateEntry(writable(), cid, entry, endsDraft),
     deleteEntry: ({ cid }) => deleteEntry(writable(), cid),
     eraseDiary: () => eraseDiary(writable()),
+    saveDraft: ({ draft }) => saveDraft(writable(), draft),
+    readDraft: ({ cid }) => readDraft(open(), cid),
+    discardDraft: ({ cid }) => discardDraft(writable(), cid),
+    trashEntry: ({ cid, deletedAt }) => trashEntry(writable(), cid, deletedAt),
+    untrashEntry: ({ cid }) => untrashEntry(writable(), cid),
+    purgeTrash: (request) =>
+      purgeTrash(writable(), 'cid' in request ? { cid: request.cid } : { now: request.now }),
     snapshot: () => takeSnapshot(open()),
     // A damaged diary is never read for a check: it can only be replaced.
     checkBackup: async ({ bytes }) =>
