@@ -215,9 +215,14 @@ export interface DbError {
   code?: DbErrorCode;
 }
 
-/** Worker to UI: a reply to one request, or a notice about the lock (waited for, then granted). */
-export type DbMessage =
+/** Worker to UI: the answer to one request. */
+export type DbReply =
   | { kind: 'reply'; id: number; ok: true; result: unknown; elapsedMs: number }
-  | { kind: 'reply'; id: number; ok: false; error: DbError; elapsedMs: number }
-  | { kind: 'waiting-for-lock' }
-  | { kind: 'lock-granted' };
+  | { kind: 'reply'; id: number; ok: false; error: DbError; elapsedMs: number };
+
+/**
+ * Worker to UI: a request begun (its time limit counts from then), its reply, or a notice about
+ * the lock (waited for, then granted).
+ */
+export type DbMessage =
+  { kind: 'started'; id: number } | DbReply | { kind: 'waiting-for-lock' } | { kind: 'lock-granted' };

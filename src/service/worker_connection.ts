@@ -3,6 +3,7 @@ import type {
   DbError,
   DbErrorCode,
   DbMessage,
+  DbReply,
   DbRequest,
   DbRequestMap,
   DbRequestType,
@@ -47,12 +48,15 @@ type Pending = {
   /** Only while someone listens for timings. */
   timing?: StatementTiming;
   timer?: ReturnType<typeof setTimeout>;
+  /** The worker has said it began this request. */
+  started: boolean;
 };
 
 /**
- * How long a request may go unanswered before the worker is taken for hung and ended. Opening
- * loads the engine and may retry a file just let go; its clock stops while another window holds
- * the lock. A batch writes many rows at once.
+ * How long a request may run before the worker is taken for hung and ended, counted from when
+ * the worker begins it: time spent queued behind another request does not count. Opening loads
+ * the engine and may retry a file just let go; its clock stops while another window holds the
+ * lock. A batch writes many rows at once.
  */
 export const requestTimeoutsMs: Readonly<Record<'default' | 'open' | 'batch', number>> = {
   default: 15_000,
@@ -129,19 +133,21 @@ export class WorkerConnection implements Connection {
     const id = this.nextId++;
     const message = { id, type, ...args } as DbRequest;
     return new Promise((resolve, reject) => {
-      const pending: Pending = { type, resolve: resolve as (value: unknown) => void, reject };
+      const pending: Pending = { type, resolve: resolve as (value: unknown) => void, reject, started: false };
       if (this.timingListeners.size > 0) {
         const sql = 'sql' in message ? message.sql : undefined;
         const values = 'args' in message ? message.args : undefined;
         pending.timing = { type, sql, args: values, elapsedMs: 0 };
       }
+      // With nothing ahead of it the worker begins it at once; a worker that never says so is hung.
+      if (this.pending.size === 0) this.startClock(id, pending);
       this.pending.set(id, pending);
-      this.startClock(id, pending);
       this.port.postMessage(message);
     });
   }
 
   private startClock(id: number, pending: Pending): void {
+    clearTimeout(pending.timer);
     const type = pending.type;
     const ms = type === 'open' || type === 'batch' ? this.timeoutsMs[type] : this.timeoutsMs.default;
     pending.timer = setTimeout(() => {
@@ -173,19 +179,41 @@ export class WorkerConnection implements Connection {
   }
 
   private receive(message: DbMessage): void {
-    if (message.kind === 'waiting-for-lock') {
-      this.pauseOpenClocks(false);
-      this.onWaitingForLock();
-      return;
+    switch (message.kind) {
+      case 'waiting-for-lock':
+        this.pauseOpenClocks(false);
+        this.onWaitingForLock();
+        return;
+      case 'lock-granted':
+        this.pauseOpenClocks(true);
+        return;
+      case 'started':
+        this.started(message.id);
+        return;
+      case 'reply':
+        this.reply(message);
+        return;
+      default: {
+        // A message kind added to the protocol and not handled here fails to compile.
+        const unknown: never = message;
+        throw new Error(`unknown message from the database worker: ${JSON.stringify(unknown)}`);
+      }
     }
-    if (message.kind === 'lock-granted') {
-      this.pauseOpenClocks(true);
-      return;
-    }
+  }
+
+  private started(id: number): void {
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    pending.started = true;
+    this.startClock(id, pending);
+  }
+
+  private reply(message: DbReply): void {
     const pending = this.pending.get(message.id);
     if (!pending) return;
     this.pending.delete(message.id);
     clearTimeout(pending.timer);
+    this.clockNext();
     if (pending.type === 'open') this.openElapsedMs = message.elapsedMs;
     if (pending.timing) {
       pending.timing.elapsedMs = message.elapsedMs;
@@ -197,6 +225,18 @@ export class WorkerConnection implements Connection {
     }
     if (message.error.code === 'corrupt') this.onCorrupt();
     pending.reject(new DatabaseError(message.error));
+  }
+
+  /**
+   * The request after one just answered is begun at once: its clock runs from now until the
+   * worker says it began, so a worker that stops between two requests is still found.
+   */
+  private clockNext(): void {
+    for (const [id, pending] of this.pending) {
+      if (pending.started) return;
+      if (pending.timer === undefined) this.startClock(id, pending);
+      return;
+    }
   }
 
   private fail(error: Error): void {

@@ -47,9 +47,11 @@ export interface DbServiceDeps {
 /** How long one slice of the file's check may hold the worker before other requests go ahead. */
 const checkSliceMs = 50;
 
+const sqliteBusy = 5;
 const sqliteIoErr = 10;
 const sqliteCorrupt = 11;
 const sqliteFull = 13;
+const sqliteCantOpen = 14;
 const sqliteNotADb = 26;
 
 const primaryCode = (error: unknown) => ((error as { resultCode?: number } | null)?.resultCode ?? 0) & 0xff;
@@ -73,10 +75,9 @@ function toDbError(error: unknown, roomRefused: boolean): DbError {
   return { name: 'Error', message: String(error) };
 }
 
-/** SQLITE_BUSY and SQLITE_CANTOPEN: the file is still held elsewhere, not broken. */
+/** The file is still held elsewhere, not broken. */
 function isTransient(error: unknown): boolean {
-  const code = (error as { resultCode?: number } | null)?.resultCode;
-  return code !== undefined && [5, 14].includes(code & 0xff);
+  return [sqliteBusy, sqliteCantOpen].includes(primaryCode(error));
 }
 
 /** One handler per request type: a type added to the protocol and not handled here fails to compile. */
@@ -239,6 +240,7 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
   /** Requests run one at a time, in the order they arrive. */
   function handle(request: DbRequest): Promise<void> {
     const done = queue.then(async () => {
+      post({ kind: 'started', id: request.id });
       deps.takeRoomRefused?.();
       const started = deps.now();
       try {

@@ -45,6 +45,8 @@ function isQuotaError(error: unknown): boolean {
 }
 
 // The pool's storage reports a refused write to SQLite only as an I/O error: note the refusal.
+// The pool makes its access handles inside the library, so their prototype is the one place to
+// watch their writes; this worker exists only for the diary file, so no other handle is affected.
 let roomRefused = false;
 if (typeof FileSystemSyncAccessHandle !== 'undefined') {
   const proto = FileSystemSyncAccessHandle.prototype;
