@@ -108,6 +108,8 @@ const fixture = [
   createEntry({ title: '生日', text: '收到🎂和🌸，开心！', event: '新朋友', created: 2 * day }),
   createEntry({ title: 'DROP TABLE', text: "'; DROP TABLE jotlet_content; --", created: 1 * day }),
   createEntry({ title: '山', text: '', created: 0 }),
+  // Holds 今天下 and 天下雨, never 今天下雨.
+  createEntry({ title: '午后', text: '今天下午，天下雨了', created: 6 * day }),
 ];
 
 // Every plan must give the same answers: the index with few hits, the index with "many" hits
@@ -158,6 +160,9 @@ const cases: [string, string, string[]][] = [
   ['a quote', "a'b", ['读书']],
   ['SQL words', "'; drop table", ['DROP TABLE']],
   ['FTS operators as words', 'AND OR NOT NEAR', []],
+  ['a word of four characters', '天下雨了', ['午后']],
+  ['a word of four whose runs of three stand apart', '今天下雨', []],
+  ['words apart by a tab and a line break', '爬山\t山顶\n凉', ['周末爬山']],
   ['no hit', '没有这个词', []],
   ['empty', '', []],
   ['blank, full-width space too', ' \u3000 ', []],
