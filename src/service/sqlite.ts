@@ -10,7 +10,7 @@ import { devSeed, prodSeed, seedInsertSql } from './seed';
 import { type StorageState, setDamagedFileReader, setStorageState } from './storage_state';
 import { type Connection, DatabaseError, WorkerConnection } from './worker_connection';
 
-export type { EntryWrite, Row, SqlValue, Statement, StatementResult } from './db_protocol';
+export type { Draft, EntryWrite, Row, SqlValue, Statement, StatementResult } from './db_protocol';
 export type { Connection } from './worker_connection';
 export { DatabaseError } from './worker_connection';
 

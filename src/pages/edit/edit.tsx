@@ -28,6 +28,8 @@ import { useAlive, useRoute, useWillPop } from '../../utils/route';
 import { prepareThumbnail } from '../../utils/thumbnail';
 import { ViewPage } from '../view/view_page';
 import { EditDialogs, useDialogs } from './edit_dialogs';
+import { useDraft } from './edit_draft';
+import { DraftNotice } from './edit_draft_notice';
 import { type EditForm, formOf, sameForm } from './edit_form';
 import {
   goneToast,
@@ -126,7 +128,20 @@ export function Edit({ id }: { id?: number }) {
     },
   );
 
-  const changed = !sameForm(formOf(jotlet, images), opened.current);
+  const form = formOf(jotlet, images);
+  const changed = !sameForm(form, opened.current);
+  const fill = (shown: EditForm) => {
+    const { pictures, ...fields } = shown;
+    change(fields);
+    setImages(pictures);
+  };
+  const draft = useDraft({
+    cid: id ?? 0,
+    ready: record === 'new' || record === 'loaded',
+    form,
+    changed,
+    restore: fill,
+  });
   useWillPop(() =>
     !changed
       ? Promise.resolve(true)
@@ -138,6 +153,8 @@ export function Edit({ id }: { id?: number }) {
   );
 
   const answerLeave = (leave: boolean) => {
+    // Leaving was asked for and confirmed: what was typed goes, its draft too.
+    if (leave) draft.discard(true);
     leaveAnswer.current?.(leave);
     leaveAnswer.current = null;
   };
@@ -177,6 +194,8 @@ export function Edit({ id }: { id?: number }) {
     // cid another tap would insert the entry again.
     if (publishing.current) return;
     publishing.current = true;
+    // The publish drops the draft in its own transaction: no write of it may come after.
+    draft.hold();
     let saved = false;
     try {
       const result = await saveJotlet(jotlet, images);
@@ -199,7 +218,10 @@ export function Edit({ id }: { id?: number }) {
     } catch (error) {
       reportFailure('publish jotlet', error, saveFailedText(error));
     } finally {
-      if (!saved) publishing.current = false;
+      if (!saved) {
+        publishing.current = false;
+        draft.resume();
+      }
     }
   };
 
@@ -269,6 +291,14 @@ export function Edit({ id }: { id?: number }) {
             <Tool name="图片" icon={imageOutline} set={images.length > 0} onClick={getImageFromGallery} />
           </div>
         </div>
+        <DraftNotice
+          draft={draft}
+          changed={changed}
+          onDiscard={() => {
+            fill(opened.current);
+            draft.discard(false);
+          }}
+        />
         <form
           className="jot-edit-form"
           onSubmit={(e) => {

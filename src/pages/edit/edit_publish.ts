@@ -42,14 +42,14 @@ export async function saveJotlet(jotlet: Jotlet, images: readonly string[]): Pro
     created: jotlet.created,
     alum: joinPictures(images),
   };
-  // The worker writes the entry and its search terms in one transaction.
+  // The worker writes the entry and its search terms, and drops the screen's draft, in one transaction.
   const db = await DBHelper.connect();
   if (jotlet.cid == null) {
-    const { id } = await db.request('insertEntry', { entry });
+    const { id } = await db.request('insertEntry', { entry, endsDraft: true });
     log(`new jotlet: id -> ${id}`);
     return { kind: 'inserted', id };
   }
-  const { changed } = await db.request('updateEntry', { cid: jotlet.cid, entry });
+  const { changed } = await db.request('updateEntry', { cid: jotlet.cid, entry, endsDraft: true });
   log(`update jotlet: id -> ${jotlet.cid} -> ${changed}\r\n`);
   return { kind: 'updated', id: jotlet.cid, changed };
 }
