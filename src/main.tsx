@@ -53,6 +53,9 @@ import { MRouter, RouteStackView, routeStack } from './utils/route';
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 trapOverlayFocus();
 
+/** The damaged-file banner's export; the backup code loads only when it is asked for. */
+const exportReadable = () => import('./backup/salvage_export').then((m) => m.exportReadable());
+
 /** The stored theme choice; a new user, with nothing stored, follows the system. */
 export async function getTheme(): Promise<number> {
   return (await preferences.getInt(themeKey)) ?? followSystem;
@@ -107,7 +110,7 @@ export function MyApp() {
     <LockGate>
       <IonApp>
         <RouteStackView wrap={withErrorDisplay} />
-        <StorageNotice />
+        <StorageNotice exportReadable={exportReadable} />
       </IonApp>
     </LockGate>
   );

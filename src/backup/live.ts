@@ -7,8 +7,14 @@ import type { DamagedRestoreDeps } from './damaged';
 import type { MarkdownDeps } from './markdown';
 import type { RestoreDeps } from './restore';
 import type { RestorePointDeps } from './restore_points';
+import type { SalvageDeps } from './salvage';
 
-export const liveDeps: BackupDeps & RestoreDeps & RestorePointDeps & MarkdownDeps & DamagedRestoreDeps = {
+export const liveDeps: SalvageDeps &
+  BackupDeps &
+  RestoreDeps &
+  RestorePointDeps &
+  MarkdownDeps &
+  DamagedRestoreDeps = {
   snapshot: async () => (await DBHelper.connect()).request('snapshot', {}),
   // A damaged diary that would not open is still held by its worker, which checks the backup alone.
   check: async (bytes) => (await DBHelper.fileHolder()).request('checkBackup', { bytes }),
@@ -17,6 +23,7 @@ export const liveDeps: BackupDeps & RestoreDeps & RestorePointDeps & MarkdownDep
   undo: async (point, left, mode, apply) =>
     (await DBHelper.connect()).request('undoRestore', { point, left, mode, apply }),
   fileBytes: () => DBHelper.fileBytes(),
+  salvage: () => DBHelper.salvageSnapshot(),
   replaceDamaged: (bytes, pictures) => DBHelper.replaceDamaged(bytes, pictures),
   entries: async () =>
     (await DBHelper.db).query('SELECT * FROM jotlet_content ORDER BY created DESC, cid DESC'),

@@ -4,7 +4,7 @@ import { DamagedFileSave } from './damaged_file_button';
 import { storageFailureText } from './storage_texts';
 
 /** Says on screen when the diary cannot be used: another tab owns it, or storage failed. */
-export function StorageNotice() {
+export function StorageNotice({ exportReadable }: { exportReadable?: () => Promise<string> }) {
   const [state, setState] = useState<StorageState>({ kind: 'opening' });
   useEffect(() => subscribeStorageState(setState), []);
 
@@ -21,7 +21,7 @@ export function StorageNotice() {
     return (
       <div className="jot-storage-banner">
         <p role="alert">{storageFailureText(state)}</p>
-        <DamagedFileSave />
+        <DamagedFileSave exportReadable={exportReadable} />
       </div>
     );
   }

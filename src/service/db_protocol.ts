@@ -78,6 +78,11 @@ export interface DbRequestMap {
    * refuses every later write.
    */
   check: { args: { from: CheckCursor | null }; result: { next: CheckCursor | null } };
+  /**
+   * What can still be read from the (damaged) file at `path`, as a new diary file of its own:
+   * every readable entry, and how many could not be read.
+   */
+  salvageSnapshot: { args: { path: string }; result: SalvagedSnapshot };
   /** The file's bytes exactly as stored, read past SQLite, so a damaged file can be saved as it is. */
   fileBytes: { args: { path: string }; result: Uint8Array };
   /**
@@ -147,6 +152,15 @@ export interface Draft {
 }
 
 export type RestoreMode = 'replace' | 'merge';
+
+/** A snapshot of what a damaged file still gives up. */
+export interface SalvagedSnapshot {
+  bytes: Uint8Array;
+  pictures: string[];
+  entries: number;
+  userVersion: number;
+  unreadable: number;
+}
 
 /** What undoing a restore does: entries of the restore point, entries carried over, entries going. */
 export interface UndoPlan {

@@ -2,7 +2,7 @@
 import { Constants } from '../constants/app';
 import { isRelease, randomInt } from '../platform/build';
 import { log } from '../utils/log';
-import type { BackupProblem, CheckCursor } from './db_protocol';
+import type { BackupProblem, CheckCursor, SalvagedSnapshot } from './db_protocol';
 import { createTableSql, dbVersion } from './db_schema';
 import { takeDatabaseWorker } from './db_worker';
 import { indexedInsert, searchSchemaSql, stamp } from './search_schema';
@@ -139,6 +139,12 @@ export class DBHelper {
   static async fileBytes(): Promise<Uint8Array> {
     const holder = await DBHelper.fileHolder();
     return holder.request('fileBytes', { path: await new DBHelper().getDatabasePath() });
+  }
+
+  /** Every entry that can still be read from the diary file, damaged or not, as a file of its own. */
+  static async salvageSnapshot(): Promise<SalvagedSnapshot> {
+    const holder = await DBHelper.fileHolder();
+    return holder.request('salvageSnapshot', { path: await new DBHelper().getDatabasePath() });
   }
 
   /**

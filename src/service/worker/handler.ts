@@ -10,6 +10,7 @@ import { deleteEntry, insertEntry, updateEntry } from './entry_writes';
 import { eraseDiary } from './erase_core';
 import { DbFailure } from './failure';
 import { type Sleep, withRetries } from './retry';
+import { salvageDiary } from './salvage_core';
 import {
   confirmPushed,
   joinSync,
@@ -176,6 +177,12 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
         ? undoRestore(writable(), point, left, mode, true)
         : undoRestore(open(), point, left, mode, false),
     check: ({ from }) => ({ next: open().checkSlice(from, checkSliceMs, deps.now) }),
+    async salvageSnapshot({ path }) {
+      await holdLock();
+      const bytes = await deps.readFile(path);
+      if (!bytes) throw new Error(`there is no file ${path}`);
+      return salvageDiary(await deps.engine(), bytes);
+    },
     async fileBytes({ path }) {
       await holdLock();
       const bytes = await deps.readFile(path);
