@@ -215,7 +215,10 @@ test.describe('image strip and gallery on a touch screen', () => {
 test.describe('publishing', () => {
   test('never shows two copies of one toast at once', async ({ phone }) => {
     const page = await phone.open();
-    // A stopped clock keeps every toast on screen until it has been read.
+    // A stopped clock keeps every toast on screen until it has been read. The first page's toast
+    // goes first, on the real clock: one stopped half-way would stay, faded out, beside its next copy.
+    await expect(page.getByRole('status').filter({ hasText: '加载成功' })).toHaveCount(1);
+    await expect(page.locator('#jot-toasts > *')).toHaveCount(0);
     await stopClock(page);
     await page.evaluate(() => {
       const most = { copies: 0 };
