@@ -3,7 +3,7 @@
 // statements, and the screens as a user meets them. One table per size; asserts nothing.
 //
 // Knobs: BENCH_SIZES (1000,10000,100000), BENCH_REPEATS (warm runs of a statement, 21),
-// BENCH_WARMUPS (3), BENCH_UI_REPEATS (visits of each screen, 3), BENCH_APP_REPEATS (app loads, 5),
+// BENCH_WARMUPS (3), BENCH_UI_REPEATS (visits of each screen, 9), BENCH_APP_REPEATS (app loads, 5),
 // BENCH_PULLS (30), BENCH_PHOTOS (16), BENCH_SCREENS=0 / BENCH_SEARCH=0 / BENCH_BACKUP=0 / BENCH_ZIP64=0 /
 // BENCH_STARTUP=0 (the installed start against the floor page, knobs in startup.mjs) leave
 // those out, BENCH_ISOLATED=0 serves without cross-origin isolation (the coarse clock).

@@ -11,6 +11,7 @@ import { eventVisit } from './screens/event.mjs';
 import { homeVisit, loads } from './screens/home.mjs';
 import { thumbnailVisit } from './screens/home_covers.mjs';
 import { screenRows } from './screens/rows.mjs';
+import { tasksVisit } from './screens/tasks.mjs';
 import { progress } from './stats.mjs';
 
 /** Runs a visit, keeping its failure as a figure instead of ending the bench. */
@@ -34,14 +35,15 @@ export async function measureScreens({ context, profileDir, nativeFile }) {
   await harness.evaluate(() => window.jotletHarness.close());
   await closePage(harness);
 
-  /** @type {Record<'home' | 'events' | 'albums' | 'coldCovers' | 'warmCovers', any[]>} */
-  const visits = { home: [], events: [], albums: [], coldCovers: [], warmCovers: [] };
+  /** @type {Record<'home' | 'events' | 'albums' | 'coldCovers' | 'warmCovers' | 'tasks', any[]>} */
+  const visits = { home: [], events: [], albums: [], coldCovers: [], warmCovers: [], tasks: [] };
   for (let i = 0; i < uiRepeats; i++) {
     visits.home.push(await attempt(() => homeVisit(context)));
     visits.events.push(await attempt(() => eventVisit(context, profileDir)));
     visits.albums.push(await attempt(() => albumVisit(context, profileDir, photoEntries)));
     visits.coldCovers.push(await attempt(() => thumbnailVisit(context, profileDir, { emptyCache: true })));
     visits.warmCovers.push(await attempt(() => thumbnailVisit(context, profileDir, { emptyCache: false })));
+    visits.tasks.push(await attempt(() => tasksVisit(context)));
     progress(`screen visits ${i + 1} of ${uiRepeats} done`);
   }
   return { start, worker, visits, photoBytes, photoEntries };

@@ -3,7 +3,7 @@
 import { processMb, rendererPids } from '../browser.mjs';
 import { spread } from '../stats.mjs';
 
-export const uiRepeats = Number(process.env.BENCH_UI_REPEATS ?? 3);
+export const uiRepeats = Number(process.env.BENCH_UI_REPEATS ?? 9);
 export const loadRepeats = Number(process.env.BENCH_APP_REPEATS ?? 5);
 export const pulls = Number(process.env.BENCH_PULLS ?? 30);
 export const photoCount = Number(process.env.BENCH_PHOTOS ?? 16);

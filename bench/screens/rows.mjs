@@ -20,7 +20,7 @@ export function screenRows(r) {
     const label = `${name}${rAF ? ' (rAF)' : ''}${late ? ` (not painted within ${screenTimeout / 1000} s in ${late} of ${kept.length})` : ''}`;
     return { name: label, unit, page: spread(values) };
   };
-  const { home, events, albums, coldCovers, warmCovers } = s.visits;
+  const { home, events, albums, coldCovers, warmCovers, tasks } = s.visits;
   const pull = (n) => (v) => v.pulls[n - 1];
   const lastPulls = (v) => v.pulls.slice(-10);
   const rows = [
@@ -70,6 +70,17 @@ export function screenRows(r) {
       home,
       (v) => v.readAfterPulls.reports,
     ),
+    figure('search: tap → field painted', 'ms', tasks, (v) => v.search.open),
+    figure(
+      'search: two words typed → first result painted (with the typing pause)',
+      'ms',
+      tasks,
+      (v) => v.search.results,
+    ),
+    figure('filter by a mood: 确定 → first filtered card painted', 'ms', tasks, (v) => v.filter.applied),
+    figure('edit: 记录瞬间 → form painted', 'ms', tasks, (v) => v.publish.open),
+    figure('publish: 发布 → reading screen text painted', 'ms', tasks, (v) => v.publish.published),
+    figure('回顾: tap → streaks painted', 'ms', tasks, (v) => v.review.opened),
     figure('event screen: tap → first tag painted', 'ms', events, (v) => v.tap),
     figure('event screen: renderer memory after first tags', 'MB', events, (v) => v.shown.rendererMb),
     figure('event screen: JS heap after first tags', 'MB', events, (v) => v.shown.heapMb),
