@@ -250,10 +250,15 @@ function printSize(r) {
 
 /** What 100,000 entries cost against 1,000, for the figures the targets speak of. */
 function printTargets(results) {
-  const small = results.find((r) => r.size === 1000);
   const large = results.find((r) => r.size === 100_000);
+  // The 1,000-entry run measured right after the 100,000 one, when there is one: the machine's
+  // state drifts over a long run, and a ratio should compare neighbours.
+  const smalls = results.filter((r) => r.size === 1000);
+  const small = large ? (smalls.find((r) => results.indexOf(r) > results.indexOf(large)) ?? smalls[0]) : null;
   if (!small || !large) return;
-  console.log('\n100,000 entries against 1,000 (figures only; nothing is asserted):');
+  console.log(
+    `\n100,000 entries against 1,000 (the 1,000 run ${results.indexOf(small) > results.indexOf(large) ? 'measured right after' : 'measured before'} the 100,000 one; figures only, nothing is asserted):`,
+  );
   const find = (r, prefix) => {
     const st = r.storage.find((s) => s.name.startsWith(prefix));
     if (st) return st.worker;
@@ -265,45 +270,63 @@ function printTargets(results) {
     }
     return null;
   };
+  const ratio = (a, b) => (a && b && b.median > 0 ? a.median / b.median : Number.NaN);
+  const mark = (ok) => (ok ? '✓' : '✗');
+  /** @type {[string, number][]} */
   const lines = [
-    ['queryJotletByPage(0), worker', 'at most 1.2×'],
-    ['first card painted, later loads', 'at most 1.2×'],
-    ['event screen: tap → first tag painted', 'at most 1.3×'],
-    ['event screen: renderer memory after first tags', 'at most 1.5×'],
-    ['album: tap → first photo painted', 'at most 1.3×'],
-    ['pull-up, page 30', 'within 1.3× of page 1 (below)'],
-    ['reading screen after', 'within 1.3× of a fresh home (below)'],
+    ['queryJotletByPage(0), worker', 1.2],
+    ['first card painted, later loads', 1.2],
+    ['event screen: tap → first tag painted', 1.3],
+    ['event screen: renderer memory after first tags', 1.5],
+    ['album: tap → first photo painted', 1.3],
+    ['回顾: tap → streaks painted', 1.3],
   ];
-  for (const [prefix, target] of lines) {
+  for (const [prefix, limit] of lines) {
     const [a, b] = [find(large, prefix.replace(', worker', '')), find(small, prefix.replace(', worker', ''))];
-    console.log(`  ${prefix}: ${range(a)} vs ${range(b)} (${times(a, b) || 'n/a'}; target ${target})`);
-  }
-  const inOne = (r, a, b, label, target) =>
+    const x = ratio(a, b);
     console.log(
-      `  ${label} at ${r.size.toLocaleString('en')}: ${times(find(r, a), find(r, b)) || 'n/a'} (target ${target})`,
+      `  ${prefix}: ${range(a)} vs ${range(b)} (${times(a, b) || 'n/a'}; target at most ${limit}×) ${mark(x <= limit)}`,
     );
-  inOne(large, 'pull-up, page 30', 'pull-up, page 1', 'pull-up page 30 / page 1', 'at most 1.3×');
+  }
+  const inOne = (r, a, b, label, limit) => {
+    const x = ratio(find(r, a), find(r, b));
+    console.log(
+      `  ${label} at ${r.size.toLocaleString('en')}: ${times(find(r, a), find(r, b)) || 'n/a'} (target at most ${limit}×) ${mark(x <= limit)}`,
+    );
+  };
+  inOne(large, 'pull-up, page 30', 'pull-up, page 1', 'pull-up page 30 / page 1', 1.3);
   inOne(
     large,
     'reading screen after',
     'reading screen on a fresh',
     'reading screen after the pulls / fresh',
-    'at most 1.3×',
+    1.3,
   );
   inOne(
     large,
     'album: renderer memory after scrolling',
     'album: renderer memory after 10',
     'album memory after scrolling / after 10',
-    'at most 1.5×',
+    1.5,
   );
+  inOne(
+    large,
+    'event screen: tap',
+    'reading screen on a fresh',
+    'event screen tap / reading screen tap',
+    1.5,
+  );
+  inOne(large, 'album: tap', 'reading screen on a fresh', 'album tap / reading screen tap', 1.5);
   for (const prefix of ['keyword home: page 0 (rare', 'keyword home: page 30']) {
-    console.log(`  ${prefix}…, worker: ${range(find(large, prefix))} ms (target at most 10 ms)`);
+    const f = find(large, prefix);
+    console.log(
+      `  ${prefix}…, worker: ${range(f)} ms (target at most 10 ms) ${mark((f?.max ?? Number.NaN) <= 10)}`,
+    );
   }
   const js = large.screens?.start.initialJs;
   if (js)
     console.log(
-      `  initial JavaScript of the page: ${fmt(js.page / 1024)} KB gzipped (target at most 250 KB)`,
+      `  initial JavaScript of the page: ${fmt(js.page / 1024)} KB gzipped (target at most 250 KB) ${mark(js.page / 1024 <= 250)}`,
     );
 }
 
@@ -318,8 +341,10 @@ if (process.env.BENCH_BACKUP !== '0') {
   }
   progress('backup done');
 }
-// Each size's table as soon as it is measured: a long run keeps what it has.
-for (const size of sizes) {
+// Each size's table as soon as it is measured: a long run keeps what it has. The 1,000-entry
+// diary is measured again right after the 100,000 one, so their ratios compare neighbours.
+const order = sizes.includes(1000) && sizes.includes(100_000) ? [...sizes, 1000] : sizes;
+for (const size of order) {
   const started = performance.now();
   const r = await measure(size);
   progress(
