@@ -16,10 +16,15 @@ import {
 import { queryDb, solidPng } from './models/writing';
 
 const password = '海边 secret 42';
+// A photo's worth of bytes that do not compress, beside a small picture.
+const photo = Buffer.from(Array.from({ length: 600_000 }, (_, i) => (i * 2654435761) >>> 24));
 const diary: AppOptions = {
-  pictures: [{ name: 'a.png', png: solidPng([255, 0, 0]) }],
+  pictures: [
+    { name: 'a.png', png: solidPng([255, 0, 0]) },
+    { name: 'photo.jpg', png: photo },
+  ],
   entries: [
-    createEntry({ title: '海边', alum: picturePath('a.png') }),
+    createEntry({ title: '海边', alum: `${picturePath('a.png')}|${picturePath('photo.jpg')}` }),
     createEntry({ title: '只有字', text: '第二条' }),
   ],
   beforeLoad: withoutSaveDialog,
@@ -53,7 +58,7 @@ test.describe('an encrypted backup through the settings screen', () => {
     const download = page.waitForEvent('download');
     await setDialog.getByRole('button', { name: '开始备份' }).click();
     const file = await download;
-    await expect(dataCard(page).getByRole('status')).toHaveText(/^已加密。已备份 3 条、1 张图片/);
+    await expect(dataCard(page).getByRole('status')).toHaveText(/^已加密。已备份 3 条、2 张图片/);
     const bytes = readFileSync(await file.path());
 
     const tmp = scratch();
