@@ -81,7 +81,7 @@ describe('home timeline', () => {
     await vi.waitFor(() => expect(titles(timeline)).toEqual(shown));
   });
 
-  it('says what each load and delete found, the filtered first page after its query', async () => {
+  it('says what each load and delete found, the filtered first page in its own words', async () => {
     await insert(...diary(3, (i) => ({ face: i })));
     const timeline = await shownTimeline();
     await vi.waitFor(() => expect(toasts).toEqual([loaded]));
@@ -95,7 +95,8 @@ describe('home timeline', () => {
 
     timeline.toggleFace(1);
     timeline.confirmFilter();
-    await vi.waitFor(() => expect(toasts.slice(4)).toEqual([loaded, '刷新成功 (#`O′)']));
+    // One load, one toast: the filtered first page says 刷新成功 in place of 加载成功.
+    await vi.waitFor(() => expect(toasts.slice(4)).toEqual(['刷新成功 (#`O′)']));
   });
 
   it('clears a selected mood when it is tapped again, and reset lists everything', async () => {

@@ -6,6 +6,7 @@ import { keepPicture, readWebPicture } from '../src/platform/gallery_picker/web'
 import { createWebPackageInfo } from '../src/platform/package_info/web';
 import { createWebPreferences } from '../src/platform/preferences/web';
 import { createWebShare } from '../src/platform/share/web';
+import { splitKaomoji } from '../src/platform/toast/definitions';
 import { createWebUrlOpener } from '../src/platform/url_opener/web';
 
 describe('browser preferences', () => {
@@ -220,5 +221,18 @@ describe('randomInt', () => {
 
   it.each([0, -1, 1.5, Number.NaN])('refuses the bound %s', (bound) => {
     expect(() => randomInt(bound)).toThrow(RangeError);
+  });
+});
+
+describe('toast kaomoji', () => {
+  it.each([
+    ['加载成功 (#`O′)', '加载成功', ' (#`O′)'],
+    ['没有更多啦 ∑( 口 ||', '没有更多啦', ' ∑( 口 ||'],
+    ['好像什么都没写呢 ,,ԾㅂԾ,,', '好像什么都没写呢', ' ,,ԾㅂԾ,,'],
+    ['成功记录瞬间！', '成功记录瞬间！', ''],
+    ['已生成 jotlet-2024.zip', '已生成 jotlet-2024.zip', ''],
+    ['让我们记录这美好的瞬间~ (≧∇≦)ﾉ', '让我们记录这美好的瞬间~', ' (≧∇≦)ﾉ'],
+  ])('%s: words %s, face %s', (text, words, face) => {
+    expect(splitKaomoji(text)).toEqual([words, face]);
   });
 });

@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { toast } from '../../platform/toast';
 import { eventBus, HomeRefreshEvent, JotletDeletedEvent } from '../../service/event_bus';
 import { criteriaOf, filterCondition } from '../../sql/filter';
 import { queryJotletByCriteria } from '../../sql/filter_page';
@@ -87,7 +86,7 @@ export class HomeTimeline {
     }
     if (this.state.isFilter) return this.loadJotletByFilterWithPage(page);
     log(`refresh jotlet by page ${page}`);
-    this.merge(page, reportPage(await SQL.queryJotletByPage(page, this.cursorFor(page))), false);
+    this.merge(page, reportPage(await SQL.queryJotletByPage(page, this.cursorFor(page))));
   }
 
   async loadJotletByFilterWithPage(page: number): Promise<void> {
@@ -103,7 +102,8 @@ export class HomeTimeline {
     }
     log(`---load by filter page${page} \r\n ${where.sql}  \r\n  ${JSON.stringify(where.args)}`);
     const rows = await queryJotletByCriteria(page, criteria, this.cursorFor(page));
-    this.merge(page, reportPage(rows), true);
+    // The filtered first page says "刷新成功" in place of "加载成功": one load, one toast.
+    this.merge(page, reportPage(rows, page === 0 ? refreshToast : undefined));
   }
 
   async loadMoreJotlet(): Promise<void> {
@@ -160,14 +160,13 @@ export class HomeTimeline {
   }
 
   /** Merges page `page` into the list; page 0 replaces it. */
-  private merge(page: number, rows: Jotlet[] | null, filtered: boolean) {
+  private merge(page: number, rows: Jotlet[] | null) {
     if (!this.open) return;
     if (rows === null) {
       if (page === 0) this.set({ jotletList: [] });
       return;
     }
     this.set({ jotletList: page === 0 ? rows : [...this.state.jotletList, ...rows], pageIndex: page });
-    if (filtered && page === 0) toast.show(refreshToast);
   }
 
   /** Loads started without waiting; a failure keeps what the list shows. */

@@ -1,4 +1,10 @@
-import { actionToastDurationMs, type ToastAction, type ToastService, toastDurationMs } from './definitions';
+import {
+  actionToastDurationMs,
+  splitKaomoji,
+  type ToastAction,
+  type ToastService,
+  toastDurationMs,
+} from './definitions';
 
 const containerId = 'jot-toasts';
 const fadeMs = 200;
@@ -78,7 +84,18 @@ function container(doc: Document): HTMLElement {
  */
 export function createDomToast(doc: () => Document = () => document): ToastService {
   // Toasts on screen by text: the same text again while it shows renews it instead of stacking a copy.
-  const showing = new Map<string, { item: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
+  const showing = new Map<
+    string,
+    { item: HTMLElement; timer: ReturnType<typeof setTimeout>; minor: boolean }
+  >();
+  const clearMinor = () => {
+    for (const [text, shown] of showing) {
+      if (!shown.minor) continue;
+      clearTimeout(shown.timer);
+      shown.item.remove();
+      showing.delete(text);
+    }
+  };
   const hide = (text: string, item: HTMLElement) => {
     if (showing.get(text)?.item === item) showing.delete(text);
     item.style.opacity = '0';
@@ -86,7 +103,7 @@ export function createDomToast(doc: () => Document = () => document): ToastServi
   };
   const hideLater = (text: string, item: HTMLElement, ms: number) => setTimeout(() => hide(text, item), ms);
   return {
-    show(text, action) {
+    show(text, { action, minor = false } = {}) {
       try {
         const ms = action ? actionToastDurationMs : toastDurationMs;
         const shown = showing.get(text);
@@ -96,16 +113,27 @@ export function createDomToast(doc: () => Document = () => document): ToastServi
           shown.timer = hideLater(text, shown.item, ms);
           return;
         }
+        // A routine report waits for no one but gives way to any other toast.
+        if (minor && [...showing.values()].some((other) => !other.minor)) return;
+        clearMinor();
         const d = doc();
         const item = d.createElement('div');
         item.setAttribute('role', 'status');
         item.setAttribute('style', toastStyle);
-        item.textContent = text;
+        // A screen reader says the words; the kaomoji is only for the eye.
+        const [words, face] = splitKaomoji(text);
+        item.append(words);
+        if (face) {
+          const faceSpan = d.createElement('span');
+          faceSpan.setAttribute('aria-hidden', 'true');
+          faceSpan.textContent = face;
+          item.append(faceSpan);
+        }
         if (action) item.append(actionButton(d, action, () => hide(text, item)));
         container(d).appendChild(item);
         if (shown) clearTimeout(shown.timer);
         if (shown?.item.isConnected) hide(text, shown.item);
-        showing.set(text, { item, timer: hideLater(text, item, ms) });
+        showing.set(text, { item, timer: hideLater(text, item, ms), minor });
       } catch (error) {
         // A toast is only a notice; failing to show one must not break the action behind it.
         console.warn('toast failed', text, error);
