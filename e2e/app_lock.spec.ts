@@ -168,6 +168,31 @@ test.describe('app lock', () => {
     });
   }
 
+  test('a dialog and a toast of the app stay out of sight while the lock is up again', async ({
+    openApp,
+  }) => {
+    const page = await openApp({ entries: [secret], beforeLoad: (p) => seedLock(p, '1234') });
+    await unlock(page, '1234');
+    await page.locator('.jotlet-card').filter({ hasText: words.title }).click({ button: 'right' });
+    const dialog = page.locator('ion-alert[data-presented]');
+    await expect(dialog).toBeVisible();
+
+    await setTabHidden(page, true);
+    await setTabHidden(page, false);
+    await expect(lockScreen(page)).toBeVisible();
+    await expect(dialog).toBeHidden();
+    // Keys on the lock screen reach nothing under it.
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => {
+      const box = document.getElementById('jot-toasts') ?? document.body;
+      box.append(Object.assign(document.createElement('div'), { textContent: '已备份 2 条日记' }));
+    });
+    await expect(page.getByText('已备份 2 条日记')).toBeHidden();
+
+    await unlock(page, '1234');
+    await expect(dialog).toBeVisible();
+  });
+
   test('changing the PIN and turning the lock off both ask for the current PIN', async ({ openApp }) => {
     const page = await openApp({ beforeLoad: (p) => seedLock(p, '1234') });
     await unlock(page, '1234');

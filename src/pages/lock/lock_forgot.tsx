@@ -18,16 +18,20 @@ export function LockForgot({
 }) {
   const [typed, setTyped] = useState('');
   const [erasing, setErasing] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const run = async () => {
     setErasing(true);
+    setFailed(false);
     try {
       await erase();
       await appLock.save(null);
       // A fresh start on the empty diary, as on the first day.
       location.reload();
     } catch (error) {
-      reportFailure('erase diary', error, '清除失败，日记仍在，请稍后重试');
+      // Said here, not in a toast: the toasts are out of sight while the lock is up.
+      reportFailure('erase diary', error, null);
+      setFailed(true);
       setErasing(false);
     }
   };
@@ -50,6 +54,7 @@ export function LockForgot({
             disabled={erasing}
           />
         </label>
+        {failed ? <p className="jot-pin-error">清除没有完成，请稍后重试。</p> : null}
         <button
           type="button"
           className="jot-lock-erase"

@@ -16,6 +16,13 @@ export function LockGate({ children }: { children: ReactNode }) {
     if (app) app.inert = locked;
     if (locked && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     setBackLocked(locked);
+    if (!locked) return;
+    // Ionic closes its top dialog on Escape from anywhere: not one hidden under the lock.
+    const holdEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') event.stopImmediatePropagation();
+    };
+    document.addEventListener('keydown', holdEscape, true);
+    return () => document.removeEventListener('keydown', holdEscape, true);
   }, [locked]);
 
   return (

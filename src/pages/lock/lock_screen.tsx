@@ -25,7 +25,7 @@ function useWait(lock: AppLock, wrongTries: number) {
         setNow(Date.now());
         setUntil(left > 0 ? Date.now() + left : null);
       })
-      .catch((error: unknown) => reportFailure('read tries', error, '无法读取解锁记录'));
+      .catch((error: unknown) => reportFailure('read tries', error, null));
     return () => {
       live = false;
     };
@@ -72,16 +72,20 @@ export function LockScreen({ lock = appLock }: { lock?: AppLock }) {
   const [checking, setChecking] = useState(false);
   const [wrong, setWrong] = useState(0);
   const [forgot, setForgot] = useState(false);
+  const [failed, setFailed] = useState(false);
   const wait = useWait(lock, wrong);
   const fingerprint = useBiometric(lock, settings?.biometric === true);
 
   const check = async (pin: string) => {
     setChecking(true);
+    setFailed(false);
     try {
       const outcome = await lock.tryPin(pin);
       if (outcome.kind !== 'ok') setWrong((n) => n + 1);
     } catch (error) {
-      reportFailure('check pin', error, '无法检查密码，请重试');
+      // Said here, not in a toast: the toasts are out of sight while the lock is up.
+      reportFailure('check pin', error, null);
+      setFailed(true);
     } finally {
       setChecking(false);
     }
@@ -89,14 +93,15 @@ export function LockScreen({ lock = appLock }: { lock?: AppLock }) {
 
   if (forgot) return <LockForgot onBack={() => setForgot(false)} />;
 
-  const message =
-    wait > 0 ? (
-      <span className="jot-pin-error">{`密码错误次数过多，请 ${formatWait(wait)}后再试`}</span>
-    ) : wrong > 0 && !checking ? (
-      <span className="jot-pin-error">密码错误</span>
-    ) : checking ? (
-      '正在验证…'
-    ) : undefined;
+  const message = failed ? (
+    <span className="jot-pin-error">无法检查密码，请重试</span>
+  ) : wait > 0 ? (
+    <span className="jot-pin-error">{`密码错误次数过多，请 ${formatWait(wait)}后再试`}</span>
+  ) : wrong > 0 && !checking ? (
+    <span className="jot-pin-error">密码错误</span>
+  ) : checking ? (
+    '正在验证…'
+  ) : undefined;
 
   return (
     <main className="jot-lock">
