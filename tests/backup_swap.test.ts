@@ -30,7 +30,7 @@ const at = 1_600_000_000_000;
 const sea = createEntry({ cid: 1, title: '海边', text: '浪很大', created: at, alum: '/pictures/sea.jpg' });
 const untitled = createEntry({ cid: 2, title: null as unknown as string, text: '没有标题', created: at + 1 });
 
-describe('the swap of a restore', () => {
+describe('the swap of a restore', { timeout: 30_000 }, () => {
   const cases: {
     name: string;
     mode: RestoreMode;

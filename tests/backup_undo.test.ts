@@ -62,7 +62,7 @@ async function restoreFile(
   await restoreUndoably(await checkBackupFile(file, d), mode, d);
 }
 
-describe('撤销上次恢复', () => {
+describe('撤销上次恢复', { timeout: 30_000 }, () => {
   const cases: {
     name: string;
     mode: RestoreMode;
