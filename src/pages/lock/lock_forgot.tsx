@@ -24,6 +24,10 @@ export function LockForgot({
     setErasing(true);
     setFailed(false);
     try {
+      // The server is forgotten first: a sync after the erase would bring the diary back
+      // without the PIN, or carry the erase to the server's copy.
+      const { syncRunner } = await import('../../sync/runner');
+      await syncRunner.disconnect();
       await erase();
       await appLock.save(null);
       // A fresh start on the empty diary, as on the first day.
@@ -42,7 +46,9 @@ export function LockForgot({
         <h1 className="jot-pin-title">忘记密码</h1>
         <p>密码无法找回，也没有别的办法绕过。你可以：</p>
         <ol>
-          <li>清除日记：删除这台设备上的全部日记和图片，应用回到初次打开时的样子，应用锁随之关闭。</li>
+          <li>
+            清除日记：删除这台设备上的全部日记和图片，应用回到初次打开时的样子，应用锁随之关闭。设置过同步的，这台设备会断开同步，服务器上的日记不受影响。
+          </li>
           <li>清除后从备份恢复：如果以前在「设置 › 数据」里备份过，清除后可以用备份文件恢复日记。</li>
         </ol>
         <label className="jot-lock-confirm">
