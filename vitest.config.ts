@@ -7,5 +7,8 @@ export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
     environment: 'node',
+    // A limit for a test that hangs, not a speed target: the real engine, 7-Zip, WebDAV servers
+    // and password hashing at their full cost take seconds on a busy machine.
+    testTimeout: 30_000,
   },
 });
