@@ -1,7 +1,7 @@
 // The progress sheet of the data card, tapped as a phone user taps: a job is cancelled only by
 // the tap or the back action meant for it.
 import { createEntry } from '../tests/factory';
-import { backUp, choiceDialog, openSettings, pickBackup, withoutSaveDialog } from './models/backup';
+import { backUp, choiceDialog, dataCard, openSettings, pickBackup, withoutSaveDialog } from './models/backup';
 import { expect, Fingers, test } from './models/phone';
 import { queryDb } from './models/writing';
 
@@ -44,4 +44,29 @@ test('a tap on 替换 or 合并 the moment the choice comes in restores, and no 
     await expect(page.locator('ion-modal.jot-data-progress')).toBeHidden();
   }
   expect(await queryDb(page, 'SELECT COUNT(*) AS n FROM jotlet_content')).toEqual([{ n: 6 }]);
+});
+
+test('撤销上次恢复 says in numbers what it will do, and the card says the room restore points take', async ({
+  phone,
+}) => {
+  await withoutSaveDialog(phone.page);
+  const page = await phone.open(entries);
+  await openSettings(page);
+  const backup = await backUp(page);
+  await pickBackup(page, backup.bytes);
+  const choice = choiceDialog(page);
+  await expect(choice).toHaveAttribute('data-presented', '');
+  await choice.getByRole('button', { name: '替换' }).click();
+  await expect(dataCard(page).getByRole('status')).toHaveText('已恢复备份中的 6 条');
+  await expect(dataCard(page)).toContainText(/还原点占用 \d+(\.\d)? (KB|MB)/);
+
+  await dataCard(page).getByRole('button', { name: '撤销上次恢复' }).click();
+  const confirm = page.locator('ion-alert.jot-undo-confirm');
+  await expect(confirm.locator('.alert-message')).toHaveText(
+    '日记将回到上次恢复之前的样子（6 条），恢复带来的 6 条将移除。',
+  );
+  await expect(confirm).toHaveAttribute('data-presented', '');
+  await confirm.getByRole('button', { name: '撤销' }).click();
+  await expect(dataCard(page).getByRole('status')).toHaveText('已撤销上次恢复');
+  await expect(dataCard(page).getByRole('button', { name: '撤销上次恢复' })).toBeHidden();
 });
