@@ -38,6 +38,8 @@ export function DrawerWidget() {
       side="start"
       contentId={drawerContentId}
       className="jot-drawer"
+      // The toolkit's own name for it is the English "menu".
+      aria-label="菜单"
       swipeGesture={route.isTop}
       onIonWillOpen={() => setRowsBuilt(true)}
     >

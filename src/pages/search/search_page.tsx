@@ -43,6 +43,10 @@ export function SearchPage() {
   shown.current = results;
 
   useEffect(() => subscribeSearchIndex(setIndexState), []);
+  // The toolkit names its field in English ("search text"); a screen reader should say 搜索.
+  useEffect(() => {
+    void field.current?.getInputElement().then((input) => input.setAttribute('aria-label', '搜索'));
+  }, []);
 
   useEffect(() => {
     // After the page has come in, so the keyboard opens on a field that stays put.

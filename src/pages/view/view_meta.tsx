@@ -14,7 +14,11 @@ export function buildMetaCard(jotlet: Jotlet) {
         <IonIcon className="jot-view-face" icon={face.icon} aria-label={face.name} role="img" />
         <div className="jot-view-meta-lines">
           <div className="jot-view-week">
-            <span>{`${JotDate.getWeekByMS({ ms })} | `}</span>
+            <span>
+              {JotDate.getWeekByMS({ ms })}
+              {/* The bar only parts the two for the eye. */}
+              <span aria-hidden="true">{' | '}</span>
+            </span>
             <IonIcon className="jot-view-weather" icon={weather.icon} aria-label={weather.name} role="img" />
           </div>
           <div className="jot-view-time">{JotDate.getDateFormatMDHM({ ms })}</div>
