@@ -178,9 +178,11 @@ describe('app lock', () => {
     expect(lock.snapshot().locked).toBe(false);
 
     appState.listener(false);
+    // The lock screen waits for the app to be in front before it shows the biometric prompt.
+    expect(lock.snapshot().active).toBe(false);
     advance(60_000);
     appState.listener(true);
-    expect(lock.snapshot()).toMatchObject({ locked: true, opened: true });
+    expect(lock.snapshot()).toMatchObject({ locked: true, opened: true, active: true });
   });
 
   it('runs what waits for the open app only once the PIN is right', async () => {

@@ -11,6 +11,8 @@ export interface LockSnapshot {
   locked: boolean;
   /** Whether the screens have been built: only once the PIN was right (or with the lock off). */
   opened: boolean;
+  /** Whether the app is in front (not in the background, not a hidden tab). */
+  active: boolean;
 }
 
 export type TryOutcome = { kind: 'ok' } | { kind: 'wrong' } | { kind: 'wait'; ms: number };
@@ -40,7 +42,7 @@ export function createAppLock(overrides: Partial<AppLockDeps> = {}) {
     verify: verifyPin,
     ...overrides,
   };
-  let snapshot: LockSnapshot = { settings: null, locked: false, opened: false };
+  let snapshot: LockSnapshot = { settings: null, locked: false, opened: false, active: true };
   const listeners = new Set<() => void>();
   let awayAt: number | null = null;
   // The system's own prompts (biometrics, notification permission) pause the app without it leaving.
@@ -95,7 +97,11 @@ export function createAppLock(overrides: Partial<AppLockDeps> = {}) {
       const settings = await deps.store.read();
       set({ settings, locked: settings !== null, opened: settings === null });
       privacy(settings !== null);
-      deps.appState.onChange((active) => (active ? back() : away()));
+      deps.appState.onChange((active) => {
+        if (active) back();
+        else away();
+        if (active !== snapshot.active) set({ active });
+      });
     },
 
     async tryState(): Promise<TryState> {

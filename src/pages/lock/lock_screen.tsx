@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { fingerPrint } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PinPad } from '../../components/pin_pad';
 import { type AppLock, appLock } from '../../lock/app_lock';
 import { formatWait, waitLeft } from '../../lock/tries';
@@ -43,38 +43,43 @@ function useWait(lock: AppLock, wrongTries: number) {
   return until === null ? 0 : Math.max(0, until - now);
 }
 
-/** The phone's biometric prompt, once as the lock screen comes up and again from its key. */
-function useBiometric(lock: AppLock, wanted: boolean) {
+/**
+ * The phone's biometric prompt, once as the lock screen comes up (as soon as the app is in front:
+ * a lock that came on in the background waits for it) and again from its key.
+ */
+function useBiometric(lock: AppLock, wanted: boolean, active: boolean) {
   const [available, setAvailable] = useState(false);
+  const asked = useRef(false);
   const prompt = async () => {
     const result = await lock.duringPrompt(() => biometric.verify({ title: '指纹解锁', cancel: '使用密码' }));
     if (result === 'ok') await lock.unlockByBiometric();
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per lock screen.
   useEffect(() => {
-    if (!wanted) return;
+    if (!wanted || !active || asked.current) return;
     let live = true;
     void biometric.isAvailable().then((yes) => {
-      if (!live || !yes) return;
+      if (!live || !yes || asked.current) return;
+      asked.current = true;
       setAvailable(true);
       void prompt();
     });
     return () => {
       live = false;
     };
-  }, [wanted]);
+  }, [wanted, active]);
   return { available, prompt };
 }
 
 /** What the app shows while it is locked; nothing of the diary is built until the PIN is right. */
 export function LockScreen({ lock = appLock }: { lock?: AppLock }) {
-  const { settings } = useSyncExternalStore(lock.subscribe, lock.snapshot);
+  const { settings, active } = useSyncExternalStore(lock.subscribe, lock.snapshot);
   const [checking, setChecking] = useState(false);
   const [wrong, setWrong] = useState(0);
   const [forgot, setForgot] = useState(false);
   const [failed, setFailed] = useState(false);
   const wait = useWait(lock, wrong);
-  const fingerprint = useBiometric(lock, settings?.biometric === true);
+  const fingerprint = useBiometric(lock, settings?.biometric === true, active);
 
   const check = async (pin: string) => {
     setChecking(true);
