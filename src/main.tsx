@@ -1,3 +1,4 @@
+// The app's start: the theme, the route table, the lazy screens' loaders and the first render.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -1,3 +1,5 @@
+// The installable web app: the service worker of the release build, and its update at the next
+// start.
 import { isAndroid, isRelease } from './platform/build';
 import { toast as defaultToast, type ToastService } from './platform/toast';
 import { log } from './utils/log';

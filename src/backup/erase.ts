@@ -1,3 +1,4 @@
+// Erasing the whole diary for a forgotten PIN: the file emptied, then every folder of app storage.
 import { type AppFiles, appFiles } from '../platform/app_files';
 import { pictureFolder } from '../platform/gallery_picker/definitions';
 import { DBHelper } from '../service/sqlite';

@@ -1,3 +1,4 @@
+// The image strip of an entry: its pictures sliding one by one, turning by itself, with page dots.
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Pagination } from 'swiper/modules';

@@ -1,3 +1,4 @@
+// The back arrow at the start of a top bar.
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRoute } from '../utils/route';

@@ -1,3 +1,5 @@
+// What a component that failed shows instead: a bug icon in a release build, the error while
+// developing.
 import { IonButton, IonIcon } from '@ionic/react';
 import { bugOutline } from 'ionicons/icons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';

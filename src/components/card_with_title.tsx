@@ -1,3 +1,4 @@
+// A card with a heading, as the settings and the about screen group their rows.
 import { IonCard } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import './card_with_title.css';

@@ -1,3 +1,4 @@
+// The "另存损坏的文件" button of the storage notice, and what came of it.
 import { useState } from 'react';
 import { saveDamagedFile } from './damaged_file_save';
 

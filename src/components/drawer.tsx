@@ -1,3 +1,4 @@
+// The side drawer of the first home screen: the logo, a line about the app and a row per screen.
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { useRef, useState } from 'react';
 import logo from '../asserts/logo/logo.png';

@@ -1,3 +1,4 @@
+// A device picture drawn on a canvas at the size it is shown, from a thumbnail or the file.
 import { useEffect, useRef, useState } from 'react';
 import type { LocalPictureReader } from '../platform/gallery_picker';
 

@@ -1,3 +1,4 @@
+// The full-screen gallery of an entry's pictures: swipe between them, pinch or double tap to zoom.
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';

@@ -1,3 +1,4 @@
+// An entry's picture as an image; one that cannot be shown leaves an empty area.
 import { useState } from 'react';
 
 interface PictureProps {

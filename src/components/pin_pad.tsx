@@ -1,3 +1,4 @@
+// The PIN pad of the lock: dots for the digits typed, a line under them, and the keys.
 import { IonIcon } from '@ionic/react';
 import { backspaceOutline, lockClosedOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';

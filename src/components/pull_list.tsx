@@ -1,3 +1,4 @@
+// A scrolling list pulled down to refresh and pulled up past its end to load more.
 import { IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 

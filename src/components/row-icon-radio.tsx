@@ -1,3 +1,4 @@
+// A row of icons with at most one chosen: the mood and weather pickers and the filter.
 import { IonButton, IonIcon } from '@ionic/react';
 import { useState } from 'react';
 import type { TableIcon } from '../constants/app';

@@ -1,3 +1,4 @@
+// The stand-in of a screen whose code has not come yet, or did not come.
 import { IonContent, IonSpinner } from '@ionic/react';
 import { TopBar } from './top_bar';
 import './screen_loading.css';

@@ -1,3 +1,5 @@
+// The notice over every screen when the diary cannot be used: another window has it, or storage
+// failed.
 import { useEffect, useState } from 'react';
 import { type StorageState, subscribeStorageState } from '../service/storage_state';
 import { DamagedFileSave } from './damaged_file_button';

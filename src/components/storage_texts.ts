@@ -1,3 +1,5 @@
+// The words for each known storage failure, chosen by its code; the engine's own messages never
+// show.
 import type { StorageState } from '../service/storage_state';
 
 type Failure = Extract<StorageState, { kind: 'failed' }>;

@@ -1,3 +1,4 @@
+// The top bar of every screen but the home screen: back arrow, title and actions.
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BackArrow } from './back_arrow';

@@ -1,3 +1,4 @@
+// One picture of the gallery: pinch, double tap and drag to zoom and move it, by touch or mouse.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { readLocalPicture } from '../platform/gallery_picker';
 import { Img } from '../utils/img';

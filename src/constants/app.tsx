@@ -1,3 +1,5 @@
+// The app's fixed tables: the mood and weather icons, the themes, the drawer's rows and shared
+// texts.
 import {
   calendarOutline,
   cloudOutline,

@@ -1,3 +1,5 @@
+// The app lock: whether the screens are locked, the PIN check with its waits after wrong tries, and
+// locking again after a time in the background.
 import { type AppStateService, appState as defaultAppState } from '../platform/app_state';
 import { privacyScreen as defaultPrivacy, type PrivacyScreenService } from '../platform/privacy_screen';
 import { log } from '../utils/log';

@@ -1,3 +1,4 @@
+// The lock's settings, PIN record and try count in the preferences store.
 import { preferences as defaultPreferences, type PreferencesService } from '../platform/preferences';
 import { lockKey, triesKey } from './lock_keys';
 import { type PinRecord, parsePinRecord } from './pin_hash';

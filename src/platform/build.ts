@@ -1,3 +1,5 @@
+// Facts of this build: release or development, Android or browser, the app's id, version and store
+// page.
 import { Capacitor } from '@capacitor/core';
 
 /** The release build is the production bundle. */

@@ -1,3 +1,4 @@
+// Whether the system is in dark mode, followed while the app runs.
 import { useSyncExternalStore } from 'react';
 
 const darkQuery = '(prefers-color-scheme: dark)';

@@ -1,3 +1,4 @@
+// The theme chosen (or following the system) and the provider the screens read it from.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { preferences } from '../platform/preferences';
 import { createStore, type Store } from '../utils/store';

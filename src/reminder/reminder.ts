@@ -1,3 +1,5 @@
+// The daily reminder: its time in the preferences store, and the coming notifications laid out
+// again at start-up and after each change to the diary.
 import { appLock } from '../lock/app_lock';
 import { notifications as defaultNotifications, type NotificationService } from '../platform/notifications';
 import { preferences as defaultPreferences, type PreferencesService } from '../platform/preferences';

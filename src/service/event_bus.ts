@@ -1,3 +1,5 @@
+// Events between screens: the home lists reload after a write and drop a deleted entry's card.
+
 export class HomeRefreshEvent {
   constructor(readonly needRefresh: boolean) {}
 }

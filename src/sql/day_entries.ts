@@ -1,3 +1,4 @@
+// Whether the diary holds an entry from a span of time, for the daily reminder.
 import { DBHelper } from '../service/sqlite';
 
 /** Whether any entry was created from `from` up to (not including) `to`; read on the `created` index. */

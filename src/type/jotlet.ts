@@ -1,3 +1,4 @@
+// The diary's record: the columns of jotlet_content, the Jotlet class, the totals and the filter.
 import { moodScale, weatherScale } from '../constants/scales';
 
 /** A value as one row of `jotlet_content` delivers it. */

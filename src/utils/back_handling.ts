@@ -1,3 +1,4 @@
+// The system back action: it closes the top dialog or the drawer first, then the top screen.
 import { menuController } from '@ionic/core/components';
 import { backButton } from '../platform/back_button';
 import { routeStack } from './route_stack';

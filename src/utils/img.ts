@@ -1,3 +1,4 @@
+// Pictures of entries: web or device, and a device picture read for an image.
 import { useEffect, useState } from 'react';
 import { type LocalPictureReader, readLocalPicture } from '../platform/gallery_picker';
 

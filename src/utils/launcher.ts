@@ -1,3 +1,4 @@
+// Opening an address in whatever app can, saying so when none can.
 import { toast as defaultToast, type ToastService } from '../platform/toast';
 import { type UrlOpener, urlOpener } from '../platform/url_opener';
 

@@ -1,3 +1,4 @@
+// A screen's first read, with its failure reported and late answers dropped.
 import { useEffect, useRef } from 'react';
 import { readFailedText } from '../constants/app';
 import { reportFailure } from './report_failure';

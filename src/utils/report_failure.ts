@@ -1,3 +1,5 @@
+// The one way a screen reports a failure: the error line for developers, a Chinese toast for the
+// user.
 import { readFailedText } from '../constants/app';
 import { toast } from '../platform/toast';
 

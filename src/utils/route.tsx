@@ -1,3 +1,5 @@
+// The route stack on screen: MRouter, the route hooks, and the view that animates screens in and
+// out.
 import {
   createContext,
   type ReactNode,

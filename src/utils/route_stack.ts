@@ -1,3 +1,4 @@
+// The route stack's model: screens pushed, replaced and popped, several alive at once.
 import type { ReactNode } from 'react';
 import { createStore } from './store';
 

@@ -1,3 +1,4 @@
+// The about screen: the app's name and version, its links and the maker's line.
 import { IonCard, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { bugOutline, informationCircleOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
 import { useState } from 'react';

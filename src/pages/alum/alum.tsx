@@ -1,3 +1,4 @@
+// The album screen: every picture of the diary in a grid, newest first, built only near the screen.
 import { IonContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { DrawnPicture } from '../../components/drawn_picture';

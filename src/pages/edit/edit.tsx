@@ -1,3 +1,4 @@
+// The edit screen: a new entry or a change to one, with its mood, weather, keyword and pictures.
 import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/react';
 import {
   calendarOutline,

@@ -1,3 +1,5 @@
+// The edit screen's dialogs: the mood, weather and keyword pickers, the leave question, a missing
+// entry.
 import { useRef, useState } from 'react';
 import { JotAlert } from '../../components/ion_quiet';
 import { holdTyping } from '../../components/typing_hold';

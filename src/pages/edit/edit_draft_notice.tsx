@@ -1,3 +1,4 @@
+// The edit screen's line about its draft: restored from last time, with the way back, or kept.
 import { IonButton } from '@ionic/react';
 import type { DraftState } from './edit_draft';
 

@@ -1,3 +1,4 @@
+// The dialogs that pick a mood or weather icon and type a keyword.
 import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
 import { JotModal } from '../../components/ion_quiet';

@@ -1,3 +1,4 @@
+// The edit screen's save: the form's checks, the write through the worker and the texts it shows.
 import { storageWriteFailureText } from '../../components/storage_texts';
 import { DatabaseError, DBHelper, type EntryWrite } from '../../service/sqlite';
 import type { Jotlet } from '../../type/jotlet';

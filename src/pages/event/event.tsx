@@ -1,3 +1,4 @@
+// The event screen: the cloud of event keywords, each opening its own timeline.
 import { IonContent, IonIcon } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNearRows, useWidth } from '../../components/near_rows';

@@ -1,3 +1,4 @@
+// Whether the home screen's first answers have come, and the work that waits for them.
 import { useEffect, useRef } from 'react';
 import { prefetchScreens } from '../lazy_screens';
 import { firstPageShown } from './first_page';

@@ -1,3 +1,4 @@
+// A card of the home timeline: cover, title, excerpt, mood, weather and date; long press to delete.
 import { IonCard, IonIcon, IonItem, IonLabel, IonThumbnail } from '@ionic/react';
 import { calendarClearOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';

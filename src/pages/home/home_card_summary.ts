@@ -1,3 +1,4 @@
+// What a home card shows of an entry: its title, the excerpt of its text, its cover and keyword.
 import type { Jotlet } from '../../type/jotlet';
 import { coverPicture } from '../../type/pictures';
 

@@ -1,3 +1,4 @@
+// The home screen's filter dialog: a mood and a weather, reset or confirm.
 import { IonButton } from '@ionic/react';
 import { JotModal } from '../../components/ion_quiet';
 import { RowIconRadio } from '../../components/row-icon-radio';

@@ -1,3 +1,4 @@
+// The first row of the home timeline: the diary's totals and a greeting.
 import { IonIcon } from '@ionic/react';
 import { sunnyOutline } from 'ionicons/icons';
 import type { JotletInfo } from '../../type/jotlet';

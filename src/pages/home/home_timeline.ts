@@ -1,3 +1,4 @@
+// The paging state of one home screen: its pages, totals and filter, loaded through SQL.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { eventBus, HomeRefreshEvent, JotletDeletedEvent } from '../../service/event_bus';
 import { criteriaOf, filterCondition } from '../../sql/filter';

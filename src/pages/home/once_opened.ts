@@ -1,3 +1,4 @@
+// A dialog built on its first opening and kept after it.
 import { useRef } from 'react';
 
 /**

@@ -1,3 +1,4 @@
+// The way out of a forgotten PIN: erasing the diary, after typing the word that confirms it.
 import { useState } from 'react';
 import { eraseDiary } from '../../backup/erase';
 import { appLock } from '../../lock/app_lock';

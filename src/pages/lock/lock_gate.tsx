@@ -1,3 +1,4 @@
+// The app behind its lock: the lock screen over the screens while locked.
 import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { appLock } from '../../lock/app_lock';
 import { setBackLocked } from '../../utils/back_handling';

@@ -1,3 +1,4 @@
+// The lock screen: the PIN pad, the fingerprint, the wait after wrong tries and the forgotten PIN.
 import { IonIcon } from '@ionic/react';
 import { fingerPrint } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';

@@ -1,3 +1,4 @@
+// The app lock's settings: on and off, the PIN, how soon it locks again, the fingerprint.
 import { IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { fingerPrint, keyOutline, lockOpenOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';

@@ -1,3 +1,4 @@
+// Setting a new PIN (typed twice) and asking for the current one before a change.
 import { useState } from 'react';
 import { PinPad } from '../../components/pin_pad';
 import { hashPin, type PinRecord } from '../../lock/pin_hash';

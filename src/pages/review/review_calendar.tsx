@@ -1,3 +1,4 @@
+// The look-back screen's month calendar of moods; swipe or tap the arrows to turn the month.
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';

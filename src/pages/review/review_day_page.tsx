@@ -1,3 +1,4 @@
+// One day's entries of the look-back screen, as cards that open the reading screen.
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { TopBar } from '../../components/top_bar';

@@ -1,3 +1,4 @@
+// The look-back screen's moods: the legend and the year of moods in pixels.
 import { IonIcon } from '@ionic/react';
 import { Constants } from '../../constants/app';
 import { dayOf, daysInMonth } from '../../utils/local_day';

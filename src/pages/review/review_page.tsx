@@ -1,3 +1,5 @@
+// The look-back screen (回顾): the month calendar, this day in earlier years, the year's moods and
+// figures.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';

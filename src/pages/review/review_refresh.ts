@@ -1,3 +1,4 @@
+// When the look-back screen reads its figures again.
 import { useEffect, useRef, useState } from 'react';
 import { eventBus, HomeRefreshEvent } from '../../service/event_bus';
 import { useRoute } from '../../utils/route';

@@ -1,3 +1,4 @@
+// A result of the search screen, the matching characters marked.
 import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { calendarClearOutline } from 'ionicons/icons';
 import { Constants, iconAt } from '../../constants/app';

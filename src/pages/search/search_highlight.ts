@@ -1,3 +1,4 @@
+// Where the query's words occur in a result's texts, as pieces to mark.
 import { foldText } from '../../service/search_text';
 
 /** A run of text, marked when it is part of a match. */

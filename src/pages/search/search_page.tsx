@@ -1,3 +1,4 @@
+// The search screen: results as you type, newest first, page by page.
 import { IonHeader, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BackArrow } from '../../components/back_arrow';

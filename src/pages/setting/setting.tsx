@@ -1,3 +1,4 @@
+// The settings screen: the theme, the other rows, and the data, privacy, reminder and sync cards.
 import { IonContent } from '@ionic/react';
 import { colorFillOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,3 +1,4 @@
+// The settings screen's privacy card.
 import { lockClosedOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { CardWithTitle } from '../../components/card_with_title';

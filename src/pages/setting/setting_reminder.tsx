@@ -1,3 +1,4 @@
+// The settings screen's reminder card: a daily notification at a chosen time, on Android only.
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { alarmOutline, notificationsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

@@ -1,3 +1,4 @@
+// One row of a settings card.
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 

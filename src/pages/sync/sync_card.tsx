@@ -1,3 +1,4 @@
+// The settings screen's sync card.
 import { syncOutline } from 'ionicons/icons';
 import { CardWithTitle } from '../../components/card_with_title';
 import { useRoute } from '../../utils/route';

@@ -1,3 +1,4 @@
+// The sync screen's form: the WebDAV server, the account and the 同步密码.
 import { IonButton, IonItem, IonList, IonNote } from '@ionic/react';
 import { useState } from 'react';
 import { JotInput } from '../../components/ion_quiet_fields';

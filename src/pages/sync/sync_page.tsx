@@ -1,3 +1,4 @@
+// The sync screen (WebDAV 同步).
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { TopBar } from '../../components/top_bar';

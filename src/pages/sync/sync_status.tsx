@@ -1,3 +1,4 @@
+// The sync screen once connected: the last sync, what moved, and the questions a run may leave.
 import { IonButton, IonNote } from '@ionic/react';
 import { useState } from 'react';
 import { JotAlert } from '../../components/ion_quiet';

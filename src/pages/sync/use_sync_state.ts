@@ -1,3 +1,4 @@
+// The sync runner's state for a screen.
 import { useEffect, useState } from 'react';
 import { type SyncState, syncRunner } from '../../sync/runner';
 

@@ -1,3 +1,4 @@
+// The reading screen's header: the picture strip, shrinking to the bar as the text scrolls.
 import { IonToolbar } from '@ionic/react';
 import { type ReactNode, type RefObject, useEffect, useState } from 'react';
 import placeholder from '../../asserts/images/alum_placeholder.jpg';

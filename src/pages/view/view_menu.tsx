@@ -1,3 +1,4 @@
+// The reading screen's actions: edit, and the menu with share and delete.
 import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { ellipsisVertical, pencil } from 'ionicons/icons';
 import { useState } from 'react';

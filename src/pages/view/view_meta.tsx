@@ -1,3 +1,4 @@
+// The reading screen's band of facts under the pictures.
 import { IonIcon } from '@ionic/react';
 import { Constants, iconAt } from '../../constants/app';
 import type { Jotlet } from '../../type/jotlet';

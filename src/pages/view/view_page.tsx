@@ -1,3 +1,4 @@
+// The reading screen: one entry with its pictures, to edit, share or delete.
 import { IonSpinner } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { GalleryPhotoViewWrapper } from '../../components/gallery_photo_view';

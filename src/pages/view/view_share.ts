@@ -1,3 +1,4 @@
+// The text an entry is shared as.
 import type { Jotlet } from '../../type/jotlet';
 import { entryTime, JotDate } from '../../utils/date';
 

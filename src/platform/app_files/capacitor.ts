@@ -1,3 +1,4 @@
+// Files in the app's own storage, on Android: @capacitor/filesystem, in the app's data folder.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { type AppFiles, estimatedFreeSpace, isPlainName } from './definitions';

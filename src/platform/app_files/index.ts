@@ -1,3 +1,5 @@
+// Files in the app's own storage: Android's implementation in the app, the browser's elsewhere; the
+// rest of the app imports this file (and definitions.ts for names and types).
 import { isAndroid } from '../build';
 import { createAndroidAppFiles } from './capacitor';
 import type { AppFiles } from './definitions';

@@ -1,3 +1,4 @@
+// Files in the app's own storage, in the browser: in the Origin Private File System.
 import { type AppFiles, estimatedFreeSpace, isPlainName } from './definitions';
 
 async function folderHandle(folder: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {

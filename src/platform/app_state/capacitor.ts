@@ -1,3 +1,4 @@
+// The app in front or in the background, on Android: @capacitor/app's state events.
 import { App } from '@capacitor/app';
 import type { AppStateService } from './definitions';
 

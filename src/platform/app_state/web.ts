@@ -1,3 +1,4 @@
+// The app in front or in the background, in the browser: from the page's visibility.
 import type { AppStateService } from './definitions';
 
 /** A hidden tab or a minimised window is an app in the background. */

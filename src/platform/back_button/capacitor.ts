@@ -1,3 +1,4 @@
+// The system back action, on Android: @capacitor/app's back-button event.
 import { App } from '@capacitor/app';
 import type { BackButtonService } from './definitions';
 

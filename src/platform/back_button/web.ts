@@ -1,3 +1,5 @@
+// The system back action, in the browser: as popstate, with one history entry held while something
+// can be closed.
 import type { BackButtonService } from './definitions';
 
 export interface HistoryHost {

@@ -1,3 +1,4 @@
+// The phone's fingerprint or face check, on Android: @capgo/capacitor-native-biometric.
 import {
   BiometricAuthError,
   NativeBiometric,

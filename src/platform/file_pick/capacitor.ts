@@ -1,3 +1,5 @@
+// Picking a file, on Android: the web view's file input, which Android serves with its document
+// picker.
 import type { FilePicker } from './definitions';
 import { createWebFilePicker } from './web';
 

@@ -1,3 +1,4 @@
+// Picking a file, in the browser: through the file input.
 import type { FilePicker } from './definitions';
 
 /** The browser's file input; Android's web view serves it with the system's document picker. */

@@ -1,3 +1,4 @@
+// Saving a file the user takes away, on Android: @capacitor/filesystem and the share sheet.
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
 import type { FileSaver } from './definitions';

@@ -1,3 +1,5 @@
+// Saving a file the user takes away: Android's implementation in the app, the browser's elsewhere;
+// the rest of the app imports this file (and definitions.ts for names and types).
 import { isAndroid } from '../build';
 import { createCapacitorFileSaver } from './capacitor';
 import type { FileSaver } from './definitions';

@@ -1,3 +1,5 @@
+// Saving a file the user takes away, in the browser: through the save dialog, else as a download
+// spooled through the private file system.
 import type { FileSaver, SaveTarget } from './definitions';
 
 type SavePicker = (options: {

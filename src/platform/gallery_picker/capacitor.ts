@@ -1,3 +1,4 @@
+// Picking a picture from the gallery, on Android: @capacitor/camera's photo picker.
 import type { CameraPlugin, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';

@@ -1,3 +1,6 @@
+// Picking a picture from the gallery; the diary keeps a copy of its own: the interface the app
+// uses.
+
 export interface GalleryPicker {
   /**
    * Lets the user pick one picture and keeps a copy in the app's own storage.

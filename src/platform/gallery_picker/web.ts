@@ -1,3 +1,5 @@
+// Picking a picture from the gallery, in the browser: through the file chooser, the copy in the
+// private file system.
 import { createWebFilePicker } from '../file_pick/web';
 import { type GalleryPicker, type LocalPictureReader, pictureFileName, pictureFolder } from './definitions';
 

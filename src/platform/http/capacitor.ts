@@ -1,3 +1,4 @@
+// HTTP requests, on Android: Capacitor's native HTTP, outside the web view's CORS.
 import { CapacitorHttp } from '@capacitor/core';
 import { type HttpSend, HttpUnreachableError, requestTimeoutMs } from './definitions';
 

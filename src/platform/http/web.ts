@@ -1,3 +1,4 @@
+// HTTP requests, in the browser: through fetch (the server must allow the app's origin).
 import { type HttpSend, HttpUnreachableError, requestTimeoutMs } from './definitions';
 
 /** The browser's fetch; the server must allow the app's origin (CORS). */

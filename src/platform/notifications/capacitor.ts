@@ -1,3 +1,4 @@
+// Local reminders, on Android: @capacitor/local-notifications.
 import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { JotletSettingsPlugin, NotificationPermission, NotificationService } from './definitions';

@@ -1,3 +1,5 @@
+// Local reminders at a set time: the interface the app uses.
+
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
 
 export interface ScheduledNotification {

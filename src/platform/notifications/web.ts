@@ -1,3 +1,4 @@
+// Local reminders have no browser version: a closed page cannot wake itself at a set time.
 import type { NotificationService } from './definitions';
 
 /** No page can wake itself at a set time once it is closed: the browser has no reminders. */

@@ -1,3 +1,4 @@
+// The app's package facts, on Android: @capacitor/app's info.
 import { App, type AppPlugin } from '@capacitor/app';
 import type { PackageInfoService } from './definitions';
 

@@ -1,3 +1,6 @@
+// The app's name, package id, version and build number, for the about screen: the interface the app
+// uses.
+
 export interface PackageInfo {
   appName: string;
   packageName: string;

@@ -1,3 +1,4 @@
+// The app's package facts, in the browser: from the build facts.
 import { appId, appVersion, buildNumber } from '../build';
 import type { PackageInfoService } from './definitions';
 

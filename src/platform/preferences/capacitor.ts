@@ -1,3 +1,4 @@
+// Small settings kept across starts, on Android: @capacitor/preferences.
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { formatStoredInt, type PreferencesService, parseStoredInt } from './definitions';
 

@@ -1,3 +1,6 @@
+// Small settings kept across starts, outside the diary (the theme, the lock): the interface the app
+// uses.
+
 export interface PreferencesService {
   /** The integer stored under `key`, or null when nothing (or no integer) is stored there. */
   getInt(key: string): Promise<number | null>;

@@ -1,3 +1,5 @@
+// Small settings kept across starts: Android's implementation in the app, the browser's elsewhere;
+// the rest of the app imports this file (and definitions.ts for names and types).
 import { isAndroid } from '../build';
 import { createCapacitorPreferences } from './capacitor';
 import type { PreferencesService } from './definitions';

@@ -1,3 +1,4 @@
+// Small settings kept across starts, in the browser: in localStorage.
 import { formatStoredInt, type PreferencesService, parseStoredInt } from './definitions';
 
 type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;

@@ -1,3 +1,5 @@
+// The privacy screen, on Android: @capacitor-community/privacy-screen (recent apps and
+// screenshots).
 import { PrivacyScreen, type PrivacyScreenPlugin } from '@capacitor-community/privacy-screen';
 import type { PrivacyScreenService } from './definitions';
 

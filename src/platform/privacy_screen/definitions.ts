@@ -1,3 +1,5 @@
+// Keeping the app's content out of sight while it is not in front: the interface the app uses.
+
 export interface PrivacyScreenService {
   /**
    * While on, the app's content is kept out of sight when the app is not in front: on Android

@@ -1,3 +1,4 @@
+// The privacy screen, in the browser: by blurring a hidden tab.
 import type { PrivacyScreenService } from './definitions';
 
 export const privacyBlurClass = 'jot-privacy-blur';

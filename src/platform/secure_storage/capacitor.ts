@@ -1,3 +1,5 @@
+// Secrets kept on this phone only, on Android: the Android Keystore, through
+// @capgo/capacitor-native-biometric.
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import type { SecureStorage } from './definitions';
 

@@ -1,3 +1,5 @@
+// Secrets kept on this phone only, in the browser: in IndexedDB, sealed with a key that cannot be
+// exported.
 import type { SecureStorage } from './definitions';
 
 // IndexedDB of the app's origin, apart from jotlet.db. Each value is sealed with an AES-GCM key

@@ -1,3 +1,4 @@
+// The share sheet, on Android: @capacitor/share.
 import { Share, type SharePlugin } from '@capacitor/share';
 import type { ShareService } from './definitions';
 

@@ -1,3 +1,4 @@
+// The share sheet, in the browser: through the Web Share API, else the clipboard.
 import type { ToastService } from '../toast/definitions';
 import type { ShareService } from './definitions';
 

@@ -1,3 +1,4 @@
+// The system bars' colours, on Android: @capacitor/status-bar and the app's own bars plugin.
 import { registerPlugin } from '@capacitor/core';
 import { StatusBar, type StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { JotletSystemBarsPlugin, SystemBarsService } from './definitions';

@@ -1,3 +1,5 @@
+// The colours of the status and navigation bars, following the theme: the interface the app uses.
+
 export interface SystemBarsStyle {
   /** #AARRGGBB painted behind the navigation bar. */
   navigationBarColor: string;

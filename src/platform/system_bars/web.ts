@@ -1,3 +1,5 @@
+// The colours of the status and navigation bars, in the browser: it has no bars of its own, only
+// the theme colour it tints its own with.
 import type { SystemBarsService } from './definitions';
 
 /** A browser has no system bars of its own; its theme colour tints its bar and task switcher. */

@@ -1,3 +1,4 @@
+// Toasts for the app, the same on-screen ones in the browser and the Android web view.
 import type { ToastService } from './definitions';
 import { createDomToast } from './web';
 

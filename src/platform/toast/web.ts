@@ -1,3 +1,4 @@
+// Toasts, in the browser: as on-screen toasts, also used in the Android web view.
 import {
   actionToastDurationMs,
   splitKaomoji,

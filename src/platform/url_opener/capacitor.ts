@@ -1,3 +1,4 @@
+// Opening an address, on Android: @capacitor/app-launcher.
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { UrlOpener } from './definitions';
 

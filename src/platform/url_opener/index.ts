@@ -1,3 +1,5 @@
+// Opening an address: Android's implementation in the app, the browser's elsewhere; the rest of the
+// app imports this file (and definitions.ts for names and types).
 import { isAndroid } from '../build';
 import { createCapacitorUrlOpener } from './capacitor';
 import type { UrlOpener } from './definitions';

@@ -1,3 +1,4 @@
+// Opening an address, in the browser: in a new tab for web pages; other schemes cannot be opened.
 import type { UrlOpener } from './definitions';
 
 type Opener = (url: string, target: string, features: string) => unknown;
