@@ -7,11 +7,13 @@ import { ScreenLoading } from '../components/screen_loading';
 // Typed by the props each screen takes, not by the screens themselves, so that this table depends
 // on nothing that imports it.
 type EntryScreen = ComponentType<{ id?: number }>;
+/** A new entry may start at a given time (a day written afterwards). */
+type EditScreen = ComponentType<{ id?: number; created?: number }>;
 type PlainScreen = ComponentType;
 
 export interface ScreenLoaders {
   view: () => Promise<EntryScreen>;
-  edit: () => Promise<EntryScreen>;
+  edit: () => Promise<EditScreen>;
   search: () => Promise<PlainScreen>;
   event: () => Promise<PlainScreen>;
   alum: () => Promise<PlainScreen>;

@@ -86,11 +86,15 @@ function Tool({
   );
 }
 
-/** Writing a new jotlet, or changing the one with cid `id`. */
-export function Edit({ id }: { id?: number }) {
+/** Writing a new jotlet (at `created` if given, else now), or changing the one with cid `id`. */
+export function Edit({ id, created }: { id?: number; created?: number }) {
   const route = useRoute();
   const alive = useAlive();
-  const [jotlet, setJotlet] = useState(() => initJotlet(id));
+  const [jotlet, setJotlet] = useState(() => {
+    const record = initJotlet(id);
+    if (id === undefined && created !== undefined) record.created = created;
+    return record;
+  });
   const [images, setImages] = useState<string[]>([]);
   const dialogs = useDialogs();
   const leaveAnswer = useRef<((leave: boolean) => void) | null>(null);
@@ -133,7 +137,8 @@ export function Edit({ id }: { id?: number }) {
   const changed = !sameForm(form, opened.current);
   const fill = (shown: EditForm) => {
     const { pictures, ...fields } = shown;
-    change(fields);
+    // A screen opened for a chosen day keeps that day when the draft of a new entry fills it.
+    change(created !== undefined && id === undefined ? { ...fields, created } : fields);
     setImages(pictures);
   };
   const draft = useDraft({
@@ -232,8 +237,11 @@ export function Edit({ id }: { id?: number }) {
     }, publishDelayMs);
   };
 
+  // A new entry shows today until another time is chosen for it (or it was opened for a day).
   const date =
-    jotlet.cid == null ? JotDate.getDateFormatYMD() : JotDate.getDateFormatYMD({ ms: jotlet.created });
+    jotlet.cid == null && created === undefined && jotlet.created === opened.current.created
+      ? JotDate.getDateFormatYMD()
+      : JotDate.getDateFormatYMD({ ms: jotlet.created });
 
   return (
     <>
@@ -266,10 +274,17 @@ export function Edit({ id }: { id?: number }) {
           onTap={() => {}}
         />
         <div className="jot-edit-row">
-          <div className="jot-edit-date">
+          <button
+            type="button"
+            className="jot-edit-date"
+            // The name holds the date shown, so that what is read out matches what is seen.
+            aria-label={`选择时间 ${date}`}
+            title="选择时间"
+            onClick={() => dialogs.open('time')}
+          >
             <IonIcon icon={calendarOutline} aria-hidden="true" />
             <span>{`  ${date}`}</span>
-          </div>
+          </button>
           <div className="jot-edit-tools">
             <Tool
               name="心情"

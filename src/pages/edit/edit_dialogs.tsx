@@ -6,8 +6,9 @@ import { holdTyping } from '../../components/typing_hold';
 import { Constants } from '../../constants/app';
 import type { Jotlet } from '../../type/jotlet';
 import { EventDialog, IconPickerDialog } from './edit_pickers';
+import { TimeDialog } from './edit_time';
 
-export type DialogKind = 'face' | 'weather' | 'event' | 'leave' | 'missing';
+export type DialogKind = 'face' | 'weather' | 'event' | 'time' | 'leave' | 'missing';
 
 interface ShownDialog {
   kind: DialogKind;
@@ -48,7 +49,7 @@ interface EditDialogsProps {
   onLeave: (leave: boolean) => void;
 }
 
-/** The edit screen's dialogs: mood, weather, keyword, the leave question and "not found". */
+/** The edit screen's dialogs: mood, weather, keyword, time, the leave question and "not found". */
 export function EditDialogs({ dialogs, jotlet, change, onLeave }: EditDialogsProps) {
   return (
     <>
@@ -82,6 +83,19 @@ export function EditDialogs({ dialogs, jotlet, change, onLeave }: EditDialogsPro
                 value={jotlet.event ?? ''}
                 onChange={(event) => change({ event })}
                 onConfirm={close}
+                onClose={gone}
+              />
+            );
+          case 'time':
+            return (
+              <TimeDialog
+                key={id}
+                isOpen={open}
+                created={jotlet.created ?? Date.now()}
+                onPick={(created) => {
+                  change({ created });
+                  close();
+                }}
                 onClose={gone}
               />
             );
