@@ -215,9 +215,11 @@ test.describe('repeated taps write once', () => {
 });
 
 test.describe('a second tap on "发布" as the reading screen comes in', () => {
-  // Frames after the reading screen first shows at which the second tap lands.
-  for (const frames of [3, 8]) {
-    test(`lands on nothing, ${frames} frames after it shows`, async ({ page }) => {
+  // How far the reading screen has come in when the second tap lands. Its animations are held
+  // there (the page's animations stand still from the first tap on), so the tap meets the screen
+  // still coming in however slowly the machine draws its frames.
+  for (const part of [0.5, 0.9]) {
+    test(`lands on nothing, ${part * 100}% of the way in`, async ({ page }) => {
       await new HomeModel(page).expectCount(1);
       await page.getByRole('button', { name: '记录瞬间' }).click();
       const edit = new EditModel(page);
@@ -227,31 +229,40 @@ test.describe('a second tap on "发布" as the reading screen comes in', () => {
       if (!box) throw new Error('no publish button');
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
-      // The second tap goes where the finger is, the moment the new screen is there.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      // The second tap goes where the finger is, once the new screen is that far in.
       const second = page.evaluate(
-        ({ x, y, frames }) =>
+        ({ x, y, part }) =>
           new Promise<string>((resolve) => {
-            const observer = new MutationObserver(() => {
-              if (!document.querySelector('.jot-view-meta')) return;
-              observer.disconnect();
-              let left = frames;
-              const tap = () => {
-                if (left-- > 0) {
-                  requestAnimationFrame(tap);
-                  return;
-                }
-                const target = document.elementFromPoint(x, y) as HTMLElement | null;
-                target?.click();
-                resolve(target?.closest('ion-button')?.getAttribute('aria-label') ?? 'nothing');
-              };
-              tap();
-            });
-            observer.observe(document.body, { childList: true, subtree: true });
+            const seek = () => {
+              const meta = document.querySelector('.jot-view-meta');
+              const entering = document
+                .getAnimations()
+                .filter((a) => a.effect instanceof KeyframeEffect && a.effect.target?.contains(meta));
+              if (!meta || entering.length === 0) {
+                requestAnimationFrame(seek);
+                return;
+              }
+              for (const animation of entering) {
+                animation.currentTime = Number(animation.effect?.getTiming().duration) * part;
+              }
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  const target = document.elementFromPoint(x, y) as HTMLElement | null;
+                  target?.click();
+                  resolve(target?.closest('ion-button')?.getAttribute('aria-label') ?? 'nothing');
+                }),
+              );
+            };
+            seek();
           }),
-        { x, y, frames },
+        { x, y, part },
       );
       await page.mouse.click(x, y);
       expect(await second).toBe('nothing');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
       await expect(topScreen(page).locator('ion-title')).toHaveText('连点两下');
       await expect(page.getByText('分享为纯文本')).toBeHidden();
     });
