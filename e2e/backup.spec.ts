@@ -128,6 +128,8 @@ test.describe('backup and restore through the settings screen', () => {
     openApp,
     context,
   }) => {
+    // One pick and check per bad file, fourteen of them.
+    test.slow();
     let page = await openApp(withPictures);
     await openSettings(page);
     const backup = await backUp(page);
