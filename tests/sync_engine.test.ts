@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { checkServer, type Joined, joinDiary, startOverFromHere } from '../src/sync/connect';
 import { type SyncOutcome, syncOnce } from '../src/sync/engine';
 import { SyncError } from '../src/sync/errors';
-import { type DavServer, startApache } from './dav_server';
+import { type DavServer, startApache } from '../tools/dav_server.mjs';
 import { installInProcessWorkers } from './in_process_worker';
 import { Phone } from './sync_phone';
 

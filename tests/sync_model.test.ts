@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { checkServer, joinDiary } from '../src/sync/connect';
 import type { SyncKeys } from '../src/sync/crypto';
 import { syncOnce } from '../src/sync/engine';
-import { type DavServer, rcloneInstalled, startApache, startRclone } from './dav_server';
+import { type DavServer, rcloneInstalled, startApache, startRclone } from '../tools/dav_server.mjs';
 import { installInProcessWorkers } from './in_process_worker';
 import { Phone } from './sync_phone';
 

@@ -9,7 +9,7 @@ import { sha256Hex } from '../src/sync/crypto';
 import { type LocalDiary, localDiary } from '../src/sync/local_diary';
 import type { PictureFiles } from '../src/sync/pictures';
 import { type DavAccount, WebDav } from '../src/sync/webdav';
-import { type DavServer, davPassword, davUser } from './dav_server';
+import { type DavServer, davPassword, davUser } from '../tools/dav_server.mjs';
 import { freshFiles, InProcessWorker, TestLock, type WorkerEnv } from './in_process_worker';
 
 export interface Entry {

@@ -11,7 +11,7 @@ import {
   rcloneInstalled,
   startApache,
   startRclone,
-} from './dav_server';
+} from '../tools/dav_server.mjs';
 
 // Key derivation (600,000 rounds) and a real server take seconds on a busy machine.
 vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 });

@@ -1,7 +1,7 @@
-// Real WebDAV servers for the sync tests, on loopback: Debian's Apache httpd with mod_dav, and
+// Real WebDAV servers for the sync tests and the bench, on loopback: Debian's Apache httpd with mod_dav, and
 // rclone's WebDAV server as a second implementation. Each gets a fresh folder in a temp
-// directory and a port of its own; Vitest and Playwright both start them through this file.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+// directory and a port of its own; Vitest, Playwright and the bench all start them through this file.
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   chmodSync,
@@ -21,33 +21,29 @@ import { join } from 'node:path';
 export const davUser = 'diarist';
 export const davPassword = 'app-pass-7';
 
-export interface DavServer {
-  kind: 'apache' | 'rclone';
-  port: number;
-  /** The address of the server's root, ending in "/". */
-  url: string;
-  /** Where the files the server holds lie on disk. */
-  root: string;
-  /** Stops the server; `start` brings it back on the same port and folder. */
-  stop(): Promise<void>;
-  start(): Promise<void>;
-  /** Until cleared, writes (PUT, MKCOL, DELETE, MOVE) get this status: 507 (full), 403, 500. */
-  failWrites(status: 403 | 500 | 507 | null): void;
-  /** Every file under the root, with its bytes. */
-  files(): { path: string; bytes: Buffer }[];
-  /** Stops the server and removes its folder. */
-  dispose(): Promise<void>;
-}
+/**
+ * @typedef {object} DavServer
+ * @property {'apache' | 'rclone'} kind
+ * @property {number} port
+ * @property {string} url The address of the server's root, ending in "/".
+ * @property {string} root Where the files the server holds lie on disk.
+ * @property {() => Promise<void>} stop Stops the server; `start` brings it back on the same port and folder.
+ * @property {() => Promise<void>} start
+ * @property {(status: 403 | 500 | 507 | null) => void} failWrites Until cleared, writes get this status.
+ * @property {() => { path: string; bytes: Buffer }[]} files Every file under the root, with its bytes.
+ * @property {() => Promise<void>} dispose Stops the server and removes its folder.
+ */
 
 const firstPort = 18080;
 const lastPort = 18099;
 
-function apacheBinary(): string {
+function apacheBinary() {
   for (const path of ['/usr/sbin/apache2', '/usr/sbin/httpd']) if (existsSync(path)) return path;
   throw new Error('Apache httpd is not installed (Debian package apache2)');
 }
 
-function portAnswers(port: number): Promise<boolean> {
+/** @param {number} port @returns {Promise<boolean>} */
+function portAnswers(port) {
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
     socket.once('connect', () => {
@@ -58,7 +54,8 @@ function portAnswers(port: number): Promise<boolean> {
   });
 }
 
-async function waitFor(check: () => Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+/** @param {() => Promise<boolean>} check @param {string} what */
+async function waitFor(check, what, ms = 10_000) {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (await check()) return;
@@ -67,7 +64,8 @@ async function waitFor(check: () => Promise<boolean>, what: string, ms = 10_000)
   throw new Error(`timed out waiting for ${what}`);
 }
 
-function apacheConfig(dir: string, port: number): string {
+/** @param {string} dir @param {number} port */
+function apacheConfig(dir, port) {
   const modules = [
     'mpm_event',
     'authn_core',
@@ -121,13 +119,17 @@ RewriteRule ^ - [R=204,L]
 `;
 }
 
-function sha1Password(password: string): string {
+/** @param {string} password */
+function sha1Password(password) {
   return `{SHA}${createHash('sha1').update(password).digest('base64')}`;
 }
 
-function listFiles(root: string): { path: string; bytes: Buffer }[] {
-  const out: { path: string; bytes: Buffer }[] = [];
-  const walk = (dir: string, prefix: string) => {
+/** @param {string} root */
+function listFiles(root) {
+  /** @type {{ path: string; bytes: Buffer }[]} */
+  const out = [];
+  /** @param {string} dir @param {string} prefix */
+  const walk = (dir, prefix) => {
     for (const name of readdirSync(dir)) {
       const full = join(dir, name);
       if (statSync(full).isDirectory()) walk(full, `${prefix}${name}/`);
@@ -139,7 +141,8 @@ function listFiles(root: string): { path: string; bytes: Buffer }[] {
 }
 
 /** Tries the ports from a random one on, so parallel test files rarely meet. */
-async function onFreePort(launch: (port: number) => Promise<boolean>): Promise<number> {
+/** @param {(port: number) => Promise<boolean>} launch */
+async function onFreePort(launch) {
   const span = lastPort - firstPort + 1;
   const offset = Math.floor(Math.random() * span);
   for (let i = 0; i < span; i++) {
@@ -150,17 +153,20 @@ async function onFreePort(launch: (port: number) => Promise<boolean>): Promise<n
   throw new Error(`no free port in ${firstPort}-${lastPort}`);
 }
 
-export async function startApache(): Promise<DavServer> {
+/** @returns {Promise<DavServer>} */
+export async function startApache() {
   const binary = apacheBinary();
   const dir = mkdtempSync(join(tmpdir(), 'jotlet-dav-'));
   chmodSync(dir, 0o755);
   for (const sub of ['dav', 'lock']) mkdirSync(join(dir, sub));
   spawnSync('chown', ['-R', 'www-data:www-data', join(dir, 'dav'), join(dir, 'lock')]);
   writeFileSync(join(dir, 'passwords'), `${davUser}:${sha1Password(davPassword)}\n`);
-  let child: ChildProcess | null = null;
+  /** @type {import('node:child_process').ChildProcess | null} */
+  let child = null;
   let port = 0;
 
-  const launch = async (at: number): Promise<boolean> => {
+  /** @param {number} at */
+  const launch = async (at) => {
     writeFileSync(join(dir, 'httpd.conf'), apacheConfig(dir, at));
     const started = spawn(binary, ['-f', join(dir, 'httpd.conf'), '-DFOREGROUND'], { stdio: 'ignore' });
     let exited = false;
@@ -182,7 +188,7 @@ export async function startApache(): Promise<DavServer> {
   port = await onFreePort(launch);
   return serverOf('apache', port, join(dir, 'dav'), dir, {
     stop: async () => {
-      const running = child as ChildProcess | null;
+      const running = child;
       child = null;
       if (!running || running.exitCode !== null) return;
       const gone = new Promise((resolve) => running.once('exit', resolve));
@@ -196,12 +202,15 @@ export async function startApache(): Promise<DavServer> {
   });
 }
 
-export async function startRclone(): Promise<DavServer> {
+/** @returns {Promise<DavServer>} */
+export async function startRclone() {
   const dir = mkdtempSync(join(tmpdir(), 'jotlet-rclone-'));
   mkdirSync(join(dir, 'dav'));
-  let child: ChildProcess | null = null;
+  /** @type {import('node:child_process').ChildProcess | null} */
+  let child = null;
   let port = 0;
-  const launch = async (at: number): Promise<boolean> => {
+  /** @param {number} at */
+  const launch = async (at) => {
     const started = spawn(
       'rclone',
       [
@@ -235,7 +244,7 @@ export async function startRclone(): Promise<DavServer> {
   port = await onFreePort(launch);
   return serverOf('rclone', port, join(dir, 'dav'), dir, {
     stop: async () => {
-      const running = child as ChildProcess | null;
+      const running = child;
       child = null;
       if (!running || running.exitCode !== null) return;
       const gone = new Promise((resolve) => running.once('exit', resolve));
@@ -248,18 +257,18 @@ export async function startRclone(): Promise<DavServer> {
   });
 }
 
-export function rcloneInstalled(): boolean {
+export function rcloneInstalled() {
   return spawnSync('rclone', ['version'], { stdio: 'ignore' }).status === 0;
 }
 
-function serverOf(
-  kind: DavServer['kind'],
-  port: number,
-  root: string,
-  dir: string,
-  control: { stop(): Promise<void>; start(): Promise<void> },
-): DavServer {
-  let failing: number | null = null;
+/**
+ * @param {DavServer['kind']} kind @param {number} port @param {string} root @param {string} dir
+ * @param {{ stop(): Promise<void>; start(): Promise<void> }} control
+ * @returns {DavServer}
+ */
+function serverOf(kind, port, root, dir, control) {
+  /** @type {number | null} */
+  let failing = null;
   return {
     kind,
     port,
