@@ -1,5 +1,6 @@
 // What the bench reads from its pages: the harness, the first paint and the time the first card showed.
 import type {} from '../tools/harness';
+import type {} from '../tools/harness_sync';
 
 declare global {
   interface Window {

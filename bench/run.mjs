@@ -5,8 +5,9 @@
 // Knobs: BENCH_SIZES (1000,10000,100000), BENCH_REPEATS (warm runs of a statement, 21),
 // BENCH_WARMUPS (3), BENCH_UI_REPEATS (visits of each screen, 9), BENCH_APP_REPEATS (app loads, 5),
 // BENCH_PULLS (30), BENCH_PHOTOS (16), BENCH_SCREENS=0 / BENCH_SEARCH=0 / BENCH_BACKUP=0 / BENCH_ZIP64=0 /
-// BENCH_STARTUP=0 (the installed start against the floor page, knobs in startup.mjs) leave
-// those out, BENCH_ISOLATED=0 serves without cross-origin isolation (the coarse clock).
+// BENCH_STARTUP=0 (the installed start against the floor page, knobs in startup.mjs),
+// BENCH_SYNC=0 (the sync against Apache on loopback, knobs in sync.mjs) leave those out,
+// BENCH_ISOLATED=0 serves without cross-origin isolation (the coarse clock).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import { isShadowTable, nativeOpen, seedNative } from './native.mjs';
 import { measureScreens, photoCount, photoSize, screenRows } from './screens.mjs';
 import { measureSearch, printSearch } from './search.mjs';
 import { measureStartup, printStartup } from './startup.mjs';
+import { measureSync, printSync } from './sync.mjs';
 import { clockStep, fmt, printTable, progress, range, spread, times } from './stats.mjs';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000')
@@ -356,3 +358,11 @@ for (const size of order) {
 printTargets(results);
 if (backupFigures) printBackups(backupFigures);
 if (process.env.BENCH_STARTUP !== '0') printStartup(await measureStartup());
+if (process.env.BENCH_SYNC !== '0') {
+  const server = await startServer();
+  try {
+    printSync(await measureSync());
+  } finally {
+    await server.close();
+  }
+}

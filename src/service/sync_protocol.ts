@@ -55,6 +55,4 @@ export interface SyncApplyResult {
   conflicts: number;
   /** Set when the versions would remove this many entries and that was not allowed: nothing was applied. */
   pausedForDeletes?: number;
-  /** Entries the diary holds now. */
-  entries: number;
 }

@@ -63,6 +63,7 @@ class Merger {
   received = 0;
   conflicts = 0;
   removals = 0;
+  added = 0;
 
   constructor(private readonly core: DbCore) {}
 
@@ -111,6 +112,7 @@ class Merger {
       // The insert trigger gave the new row an identity of its own: it takes this one instead.
       this.core.execute('DELETE FROM sync_entries WHERE cid = ? AND uid <> ?', [at, uid]);
       this.received += 1;
+      this.added += 1;
     }
     this.core.execute(
       `INSERT INTO sync_entries (uid, cid, rev, vv, changed, dirty) VALUES (?, ?, ?, ?, ?, ?)
@@ -190,7 +192,6 @@ export function applyVersions(
   allowRemovals: boolean,
   pictures: [string, string][],
 ): SyncApplyResult {
-  const before = liveCount(core);
   const merger = new Merger(core);
   let paused: number | undefined;
   try {
@@ -198,21 +199,27 @@ export function applyVersions(
       const ledger = readLedger(core);
       if (!ledger) throw new Error('this phone has not joined a diary');
       for (const version of versions) merger.apply(version);
-      if (!allowRemovals && needsConsent(merger.removals, before)) {
-        paused = merger.removals;
-        throw new PausedForRemovals();
+      // The diary's size before the batch, counted only when the batch removes anything.
+      if (!allowRemovals && merger.removals > 0) {
+        const before = liveCount(core) + merger.removals - merger.added;
+        if (needsConsent(merger.removals, before)) {
+          paused = merger.removals;
+          throw new PausedForRemovals();
+        }
       }
       for (const [path, hash] of pictures) {
         core.execute('INSERT OR REPLACE INTO sync_pictures (path, hash) VALUES (?, ?)', [path, hash]);
         core.execute('INSERT OR IGNORE INTO sync_sent (hash) VALUES (?)', [hash]);
       }
-      writeLedger(core, { ...ledger, cursors: { ...ledger.cursors, ...cursors } });
+      if (versions.length > 0 || Object.keys(cursors).length > 0) {
+        writeLedger(core, { ...ledger, cursors: { ...ledger.cursors, ...cursors } });
+      }
     });
   } catch (error) {
     if (!(error instanceof PausedForRemovals)) throw error;
   }
-  if (paused !== undefined) return { received: 0, conflicts: 0, pausedForDeletes: paused, entries: before };
-  return { received: merger.received, conflicts: merger.conflicts, entries: liveCount(core) };
+  if (paused !== undefined) return { received: 0, conflicts: 0, pausedForDeletes: paused };
+  return { received: merger.received, conflicts: merger.conflicts };
 }
 
 class PausedForRemovals extends Error {}
