@@ -11,6 +11,7 @@ import { syncOnce } from './engine';
 import { SyncError, syncErrorCode, syncErrorTexts } from './errors';
 import { localDiary } from './local_diary';
 import { appPictureFiles } from './pictures';
+import { periodMs, RunSchedule } from './schedule';
 import { folderUrlOf, WebDav } from './webdav';
 
 export interface LastSync {
@@ -42,7 +43,6 @@ export interface ConnectForm {
 
 const diary = localDiary(() => DBHelper.connect());
 const changeDelayMs = 5_000;
-const periodMs = 15 * 60_000;
 const lastKey = 'jotlet-sync-last';
 
 function readLast(): LastSync | null {
@@ -73,9 +73,7 @@ class SyncRunner {
   private account: SyncAccount | null = null;
   private keys: SyncKeys | null = null;
   private running: Promise<void> | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private dueAt = 0;
-  private failures = 0;
+  private readonly schedule = new RunSchedule(() => void this.run(false).catch(() => {}));
   private started = false;
 
   get current(): SyncState {
@@ -110,7 +108,7 @@ class SyncRunner {
       if (document.visibilityState === 'visible') this.soon(0);
     });
     window.addEventListener('online', () => {
-      this.failures = 0;
+      this.schedule.cleared();
       this.soon(0);
     });
     // Removals and edits that post no event are found by asking the diary now and then.
@@ -133,18 +131,8 @@ class SyncRunner {
     });
   }
 
-  /** The next automatic run, `delayMs` from now or after a failure's pause; an earlier one stays. */
   private soon(delayMs: number): void {
-    if (!this.account || this.state.mismatch || this.state.removals !== null) return;
-    const pause = this.failures > 0 ? Math.min(periodMs, 30_000 * 2 ** (this.failures - 1)) : 0;
-    const due = Date.now() + Math.max(delayMs, pause);
-    if (this.timer && this.dueAt <= due) return;
-    if (this.timer) clearTimeout(this.timer);
-    this.dueAt = due;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.run(false).catch(() => {});
-    }, due - Date.now());
+    if (this.account && !this.state.mismatch && this.state.removals === null) this.schedule.soon(delayMs);
   }
 
   /** Checks the server, opens or starts the diary there, and runs the first sync. */
@@ -166,7 +154,7 @@ class SyncRunner {
       diary: joined.diary,
     };
     await saveAccount(saved);
-    this.failures = 0;
+    this.schedule.cleared();
     this.set({ mismatch: false, removals: null, error: null });
     await this.load();
     await this.run(true);
@@ -175,7 +163,7 @@ class SyncRunner {
   /** Forgets the server; the diary on this phone stays as it is. */
   async disconnect(): Promise<void> {
     await this.running?.catch(() => {});
-    if (this.timer) clearTimeout(this.timer);
+    this.schedule.cancel();
     await diary.syncLeave({});
     await forgetAccount();
     localStorage.removeItem(lastKey);
@@ -211,8 +199,7 @@ class SyncRunner {
     const keys = this.keys;
     if (!account || !keys) return Promise.resolve();
     if (!byUser && (this.state.mismatch || this.state.removals !== null)) return Promise.resolve();
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.schedule.cancel();
     this.running = this.runOnce(account, keys, byUser, allowRemovals).finally(() => {
       this.running = null;
       this.set({ running: false, progress: null });
@@ -243,7 +230,7 @@ class SyncRunner {
         },
         allowRemovals,
       );
-      this.failures = 0;
+      this.schedule.cleared();
       if (outcome.kind === 'paused') {
         this.set({ removals: outcome.removals, error: null });
         return;
@@ -256,7 +243,7 @@ class SyncRunner {
       console.error('sync', error);
       if (error instanceof SyncError && error.code === 'mismatch') this.set({ mismatch: true, error: null });
       else {
-        this.failures += 1;
+        this.schedule.failed();
         this.set({ error: failureText(error) });
       }
       if (byUser) throw error;
