@@ -7,8 +7,10 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
 import { type DavServer, davPassword, davUser, startApache } from '../tools/dav_server.mjs';
 import { expect, launchProfile, markPresentedOverlays, test } from './fixtures';
-import { type Seed, seedDiary } from './harness';
+import { picturePath, type Seed, seedDiary } from './harness';
+import { keptPictureBytes } from './models/backup';
 import { openFromDrawer, pressBack, topScreen } from './models/screens';
+import { solidPng } from './models/writing';
 
 const syncPassword = '我们的同步密码';
 let server: DavServer;
@@ -27,6 +29,10 @@ test.afterEach(async () => {
 });
 
 async function openPhone(baseURL: string, seed: Seed = {}): Promise<Page> {
+  return (await openPhoneContext(baseURL, seed)).page;
+}
+
+async function openPhoneContext(baseURL: string, seed: Seed = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'jotlet-sync-e2e-'));
   const context = await launchProfile(dir);
   opened.push({ context, dir });
@@ -34,7 +40,7 @@ async function openPhone(baseURL: string, seed: Seed = {}): Promise<Page> {
   if (seed.entries) await seedDiary(context, seed, baseURL);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(baseURL);
-  return page;
+  return { page, context };
 }
 
 async function openSyncScreen(page: Page) {
@@ -103,6 +109,31 @@ test('two phones share one diary, and the server holds none of it in the clear',
   ]) {
     expect(everything.includes(Buffer.from(text)), text).toBe(false);
   }
+});
+
+test('a new phone gets the whole diary, pictures included', async ({ baseURL }) => {
+  const origin = baseURL ?? '';
+  const png = solidPng([200, 30, 90]);
+  const a = await openPhone(origin, {
+    pictures: [{ name: 'sea.png', png }],
+    entries: [createEntry({ title: '海边', alum: picturePath('sea.png') })],
+  });
+  await openSyncScreen(a);
+  await connect(a);
+  await fill(a, { 再次输入同步密码: syncPassword });
+  await topScreen(a).getByRole('button', { name: '连接' }).click();
+  await expect(status(a)).toContainText('上传 2 条', slow);
+
+  const b = await openPhoneContext(origin);
+  await openSyncScreen(b.page);
+  await connect(b.page);
+  await expect(status(b.page)).toContainText('下载 2 条', slow);
+  await pressBack(b.page);
+  await pressBack(b.page);
+  await expect(topScreen(b.page).getByText('海边')).toBeVisible(slow);
+  const kept = Object.values(await keptPictureBytes(b.context));
+  expect(kept).toContainEqual([...png]);
+  expect(server.files().filter((f) => f.path.startsWith('jotlet/pic/'))).toHaveLength(1);
 });
 
 test('wrong passwords are told apart and change nothing', async ({ baseURL }) => {

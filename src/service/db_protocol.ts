@@ -104,16 +104,20 @@ export interface DbRequestMap {
   syncStage: { args: Record<never, never>; result: SyncLedger | null };
   /** The staged changes are on the server up to segment `seq`; the pictures' hashes with them. */
   syncConfirm: { args: { seq: number; pictures: [string, string][] }; result: null };
-  /** Brings other phones' versions in and moves the cursors, in one transaction. */
+  /** Brings other phones' versions in, in one transaction; the cursors move with the last part. */
   syncApply: {
     args: {
       versions: LocalVersion[];
-      cursors: SyncLedger['cursors'];
-      allowRemovals: boolean;
+      cursors: SyncLedger['cursors'] | null;
       /** Pictures just fetched: path and hash. */
       pictures: [string, string][];
     };
     result: SyncApplyResult;
+  };
+  /** How many entries these removals would take off this phone, and how many it holds. */
+  syncRemovals: {
+    args: { versions: { uid: string; vv: Record<string, number> }[] };
+    result: { removals: number; entries: number };
   };
   /** How many entries changed here wait for upload; 0 when this phone has joined no diary. */
   syncPending: { args: Record<never, never>; result: number };

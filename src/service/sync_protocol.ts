@@ -53,6 +53,4 @@ export interface SyncApplyResult {
   /** Entries written or removed on this phone. */
   received: number;
   conflicts: number;
-  /** Set when the versions would remove this many entries and that was not allowed: nothing was applied. */
-  pausedForDeletes?: number;
 }

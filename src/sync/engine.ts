@@ -41,16 +41,41 @@ export async function syncOnce(deps: SyncDeps, allowRemovals = false): Promise<S
   const ledger = await deps.diary.syncLedger({});
   if (!ledger) throw new Error('this phone has joined no diary');
   const pulled = await pull(deps, ledger);
-  const applied = await deps.diary.syncApply({
-    versions: pulled.versions,
-    cursors: pulled.cursors,
-    allowRemovals,
-    pictures: pulled.pictures,
-  });
-  if (applied.pausedForDeletes !== undefined) return { kind: 'paused', removals: applied.pausedForDeletes };
+  if (!allowRemovals) {
+    const removed = pulled.versions.filter((v) => v.deleted).map(({ uid, vv }) => ({ uid, vv }));
+    const { removals, entries } =
+      removed.length > 0 ? await deps.diary.syncRemovals({ versions: removed }) : { removals: 0, entries: 0 };
+    if (needsConsent(removals, entries)) return { kind: 'paused', removals };
+  }
+  let received = 0;
+  let conflicts = 0;
+  // In parts, each one transaction that ends well within the worker's time for a request.
+  const parts = Math.max(1, Math.ceil(pulled.versions.length / applyPart));
+  for (let part = 0; part < parts; part++) {
+    const last = part === parts - 1;
+    const versions = pulled.versions.slice(part * applyPart, (part + 1) * applyPart);
+    if (parts > 1)
+      deps.progress?.(
+        `正在写入 ${Math.min((part + 1) * applyPart, pulled.versions.length)}/${pulled.versions.length} 条`,
+      );
+    const applied = await deps.diary.syncApply({
+      versions,
+      cursors: last ? pulled.cursors : null,
+      pictures: part === 0 ? pulled.pictures : [],
+    });
+    received += applied.received;
+    conflicts += applied.conflicts;
+  }
   const sent = await push(deps);
-  return { kind: 'done', sent, received: applied.received, conflicts: applied.conflicts };
+  return { kind: 'done', sent, received, conflicts };
 }
+
+/** Whether removing `n` entries of a diary of `entries` at once needs the user's word first. */
+export function needsConsent(n: number, entries: number): boolean {
+  return n > 10 || (n >= 2 && n * 10 > entries);
+}
+
+const applyPart = 500;
 
 async function pull(
   deps: SyncDeps,
@@ -98,7 +123,17 @@ async function pull(
   return { versions, cursors, pictures };
 }
 
+/** Uploads what changed here, a staged round at a time, until nothing waits. */
 async function push(deps: SyncDeps): Promise<number> {
+  let sent = 0;
+  for (;;) {
+    const round = await pushRound(deps);
+    if (round === 0) return sent;
+    sent += round;
+  }
+}
+
+async function pushRound(deps: SyncDeps): Promise<number> {
   const { dav, keys, diary } = deps;
   const ledger = await diary.syncStage({});
   if (!ledger?.outbox) return 0;

@@ -17,6 +17,7 @@ export type LocalDiary = {
     | 'syncConfirm'
     | 'syncApply'
     | 'syncPending'
+    | 'syncRemovals'
     | 'syncLookUp']: (args: DbRequestMap[K]['args']) => Promise<DbRequestMap[K]['result']>;
 };
 
@@ -33,6 +34,7 @@ export function localDiary(connect: () => Promise<DiaryRequester>): LocalDiary {
     syncConfirm: call('syncConfirm'),
     syncApply: call('syncApply'),
     syncPending: call('syncPending'),
+    syncRemovals: call('syncRemovals'),
     syncLookUp: call('syncLookUp'),
   };
 }

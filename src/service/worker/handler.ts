@@ -20,7 +20,7 @@ import {
   readLedger,
   stageChanges,
 } from './sync_core';
-import { applyVersions } from './sync_merge';
+import { applyVersions, countRemovals } from './sync_merge';
 import { purgeTrash, trashEntry, untrashEntry } from './trash';
 import { undoRestore } from './undo_core';
 
@@ -225,8 +225,8 @@ export function createDbService(deps: DbServiceDeps, post: (message: DbMessage) 
       confirmPushed(writable(), seq, pictures);
       return null;
     },
-    syncApply: ({ versions, cursors, allowRemovals, pictures }) =>
-      applyVersions(writable(), versions, cursors, allowRemovals, pictures),
+    syncApply: ({ versions, cursors, pictures }) => applyVersions(writable(), versions, cursors, pictures),
+    syncRemovals: ({ versions }) => countRemovals(open(), versions),
     syncPending: () => pendingChanges(open()),
     syncLookUp: ({ paths, hashes }) => lookUpPictures(open(), paths, hashes),
     close() {

@@ -4,6 +4,7 @@ import type { Row, SqlValue } from '../db_protocol';
 import type { LocalVersion, SyncFields, SyncLedger } from '../sync_protocol';
 import { syncBackfillSql, syncFieldColumns, syncSchemaSql } from '../sync_schema';
 import type { DbCore } from './core';
+import { BatchStatements } from './sync_statements';
 
 export function ensureSyncSchema(core: DbCore): void {
   for (const sql of syncSchemaSql) core.execute(sql);
@@ -96,6 +97,9 @@ export function versionOf(row: Row): LocalVersion {
   };
 }
 
+/** Versions taken at a time: a first sync of a large diary goes up in several rounds. */
+const stageLimit = 2_000;
+
 function randomRev(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -106,12 +110,12 @@ function randomRev(): string {
  * for this phone. Kept in the ledger until the upload is confirmed, so an upload cut off
  * sends the very same versions again.
  */
-export function stageChanges(core: DbCore): SyncLedger | null {
+export function stageChanges(core: DbCore, limit = stageLimit): SyncLedger | null {
   let ledger = readLedger(core);
   if (!ledger || ledger.outbox) return ledger;
   const current = ledger;
   core.transaction(() => {
-    const rows = core.query(`${versionSelect} WHERE s.dirty = 1`);
+    const rows = core.query(`${versionSelect} WHERE s.dirty = 1 LIMIT ?`, [limit]);
     if (rows.length === 0) return;
     const versions = rows.map((row) => {
       const version = versionOf(row);
@@ -120,8 +124,13 @@ export function stageChanges(core: DbCore): SyncLedger | null {
       return version;
     });
     const update: SqlValue[][] = versions.map((v) => [v.rev, JSON.stringify(v.vv), v.uid]);
-    for (const args of update)
-      core.execute('UPDATE sync_entries SET rev = ?, vv = ?, dirty = 0 WHERE uid = ?', args);
+    const statements = new BatchStatements(core);
+    try {
+      for (const args of update)
+        statements.run('UPDATE sync_entries SET rev = ?, vv = ?, dirty = 0 WHERE uid = ?', args);
+    } finally {
+      statements.finalize();
+    }
     ledger = { ...current, outbox: { from: current.seq + 1, versions } };
     writeLedger(core, ledger);
   });

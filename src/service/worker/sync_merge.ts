@@ -8,6 +8,7 @@ import type { LocalVersion, SyncApplyResult, SyncLedger } from '../sync_protocol
 import { syncFieldColumns } from '../sync_schema';
 import type { DbCore } from './core';
 import { readLedger, versionOf, versionSelect, writeLedger } from './sync_core';
+import { BatchStatements } from './sync_statements';
 
 export const conflictMark = '（冲突副本）';
 
@@ -45,11 +46,6 @@ function sameContent(a: LocalVersion, b: LocalVersion): boolean {
   return a.alum === b.alum && JSON.stringify(a.fields) === JSON.stringify(b.fields);
 }
 
-/** Whether removing `n` entries of a diary of `entries` at once needs the user's word first. */
-export function needsConsent(n: number, entries: number): boolean {
-  return n > 10 || (n >= 2 && n * 10 > entries);
-}
-
 const insertSql = `INSERT INTO jotlet_content (${syncFieldColumns.map((c) => `"${c}"`).join(', ')}, alum) VALUES (${syncFieldColumns.map(() => '?').join(', ')}, ?)`;
 const updateSql = `UPDATE jotlet_content SET ${syncFieldColumns.map((c) => `"${c}" = ?`).join(', ')}, alum = ? WHERE cid = ?`;
 
@@ -65,7 +61,10 @@ class Merger {
   removals = 0;
   added = 0;
 
-  constructor(private readonly core: DbCore) {}
+  constructor(
+    private readonly core: DbCore,
+    private readonly statements: BatchStatements,
+  ) {}
 
   private local(uid: string): { version: LocalVersion; cid: number | null; dirty: boolean } | null {
     const [row] = this.core.query(`${versionSelect} WHERE s.uid = ?`, [uid]) as (Row | undefined)[];
@@ -78,7 +77,7 @@ class Merger {
   }
 
   private run(statements: { sql: string; args: SqlValue[] }[]): void {
-    for (const { sql, args } of statements) this.core.execute(sql, args);
+    for (const { sql, args } of statements) this.statements.run(sql, args);
   }
 
   /**
@@ -107,14 +106,15 @@ class Merger {
     } else if (content) {
       const [first, ...rest] = indexedInsert({ sql: insertSql, args: contentArgs(content) }).statements;
       if (!first) throw new Error('no insert statement');
-      at = this.core.insert(first.sql, first.args);
+      this.statements.run(first.sql, first.args);
+      at = Number(this.core.sqlite3.capi.sqlite3_last_insert_rowid(this.core.db));
       this.run(rest);
       // The insert trigger gave the new row an identity of its own: it takes this one instead.
-      this.core.execute('DELETE FROM sync_entries WHERE cid = ? AND uid <> ?', [at, uid]);
+      this.statements.run('DELETE FROM sync_entries WHERE cid = ? AND uid <> ?', [at, uid]);
       this.received += 1;
       this.added += 1;
     }
-    this.core.execute(
+    this.statements.run(
       `INSERT INTO sync_entries (uid, cid, rev, vv, changed, dirty) VALUES (?, ?, ?, ?, ?, ?)
 ON CONFLICT (uid) DO UPDATE SET cid = excluded.cid, rev = excluded.rev, vv = excluded.vv, changed = excluded.changed, dirty = excluded.dirty`,
       [uid, at, meta.rev, JSON.stringify(meta.vv), meta.changed, meta.dirty ? 1 : 0],
@@ -181,45 +181,51 @@ function randomUid(): string {
 const liveCount = (core: DbCore) => Number(core.query('SELECT COUNT(*) AS n FROM jotlet_content')[0]?.n ?? 0);
 
 /**
- * Applies the versions read from other phones and moves the cursors, in one transaction. When
- * they would remove more entries than `needsConsent` lets through and removals were not
- * allowed, nothing is applied and the count comes back.
+ * How many entries the removals among `versions` would take off this phone, and how many it
+ * holds: a removal counts when it is newer than the entry here and the entry has no change of
+ * its own waiting (an edit here beats it).
+ */
+export function countRemovals(
+  core: DbCore,
+  versions: Pick<LocalVersion, 'uid' | 'vv'>[],
+): { removals: number; entries: number } {
+  let removals = 0;
+  for (const { uid, vv } of versions) {
+    const [row] = core.query('SELECT vv, dirty FROM sync_entries WHERE uid = ? AND cid IS NOT NULL', [uid]);
+    if (!row || Number(row.dirty) === 1) continue;
+    if (compareCounts(vv, JSON.parse(String(row.vv)) as Record<string, number>) === 'newer') removals += 1;
+  }
+  return { removals, entries: liveCount(core) };
+}
+
+/**
+ * Applies versions read from other phones in one transaction, with the pictures fetched for
+ * them; the cursors move with the last part of a pull, so a pull cut off part-way is read and
+ * applied again (a version held already changes nothing).
  */
 export function applyVersions(
   core: DbCore,
   versions: LocalVersion[],
-  cursors: SyncLedger['cursors'],
-  allowRemovals: boolean,
+  cursors: SyncLedger['cursors'] | null,
   pictures: [string, string][],
 ): SyncApplyResult {
-  const merger = new Merger(core);
-  let paused: number | undefined;
+  const statements = new BatchStatements(core);
+  const merger = new Merger(core, statements);
   try {
     core.transaction(() => {
       const ledger = readLedger(core);
       if (!ledger) throw new Error('this phone has not joined a diary');
       for (const version of versions) merger.apply(version);
-      // The diary's size before the batch, counted only when the batch removes anything.
-      if (!allowRemovals && merger.removals > 0) {
-        const before = liveCount(core) + merger.removals - merger.added;
-        if (needsConsent(merger.removals, before)) {
-          paused = merger.removals;
-          throw new PausedForRemovals();
-        }
-      }
       for (const [path, hash] of pictures) {
-        core.execute('INSERT OR REPLACE INTO sync_pictures (path, hash) VALUES (?, ?)', [path, hash]);
-        core.execute('INSERT OR IGNORE INTO sync_sent (hash) VALUES (?)', [hash]);
+        statements.run('INSERT OR REPLACE INTO sync_pictures (path, hash) VALUES (?, ?)', [path, hash]);
+        statements.run('INSERT OR IGNORE INTO sync_sent (hash) VALUES (?)', [hash]);
       }
-      if (versions.length > 0 || Object.keys(cursors).length > 0) {
+      if (cursors && Object.keys(cursors).length > 0) {
         writeLedger(core, { ...ledger, cursors: { ...ledger.cursors, ...cursors } });
       }
     });
-  } catch (error) {
-    if (!(error instanceof PausedForRemovals)) throw error;
+  } finally {
+    statements.finalize();
   }
-  if (paused !== undefined) return { received: 0, conflicts: 0, pausedForDeletes: paused };
   return { received: merger.received, conflicts: merger.conflicts };
 }
-
-class PausedForRemovals extends Error {}
