@@ -2,7 +2,8 @@
 // the first sync of a diary with pictures (up, then down on a second phone), and a sync after one
 // change at two sizes (requests and time on both phones), with the share of the time the
 // encryption takes. Knobs: BENCH_SYNC_FIRST (10000), BENCH_SYNC_PICTURES (1000),
-// BENCH_SYNC_PICTURE_BYTES (200000), BENCH_SYNC_SIZES (1000,100000).
+// BENCH_SYNC_PICTURE_BYTES (200000), BENCH_SYNC_SIZES (1000,100000), BENCH_SYNC_ROUNDS (5, the
+// one-change syncs of which the median is shown).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ const pictureCount = Number(process.env.BENCH_SYNC_PICTURES ?? 1_000);
 const pictureBytes = Number(process.env.BENCH_SYNC_PICTURE_BYTES ?? 200_000);
 const sizes = (process.env.BENCH_SYNC_SIZES ?? '1000,100000').split(',').filter(Boolean).map(Number);
 const syncPassword = 'bench 同步密码';
+const incrementalRounds = Number(process.env.BENCH_SYNC_ROUNDS ?? 5);
 
 /** A phone: its own profile and harness page, seeded with `rows` and joined to the folder. */
 async function phone(name, folderUrl, rows, pictures = 0) {
@@ -82,12 +84,25 @@ export async function measureSync() {
       await a.run();
       const b = await phone('b', folder, null);
       await b.run();
-      await a.page.evaluate(() =>
-        window.jotletHarness.run('execute', "UPDATE jotlet_content SET text = text || '。' WHERE cid = 1"),
-      );
-      const push = await withCrypto(a, await a.run());
-      const pull = await withCrypto(b, await b.run());
-      const idle = await b.run();
+      // The median of a few rounds: one change on a, then a and b sync.
+      const rounds = [];
+      for (let i = 0; i < incrementalRounds; i++) {
+        await a.page.evaluate(() =>
+          window.jotletHarness.run('execute', "UPDATE jotlet_content SET text = text || '。' WHERE cid = 1"),
+        );
+        rounds.push({
+          push: await withCrypto(a, await a.run()),
+          pull: await withCrypto(b, await b.run()),
+          idle: await b.run(),
+        });
+      }
+      const median = (pick) => {
+        const sorted = rounds.map(pick).sort((x, y) => x.ms - y.ms);
+        return sorted[Math.floor(sorted.length / 2)];
+      };
+      const push = median((r) => r.push);
+      const pull = median((r) => r.pull);
+      const idle = median((r) => r.idle);
       figures.incremental.push({ size, push, pull, idle });
       progress(`sync: incremental at ${size} entries`);
       await a.close();

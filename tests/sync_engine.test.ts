@@ -126,6 +126,33 @@ describe('two phones', () => {
     expect(await a.comparable()).toEqual(await b.comparable());
   });
 
+  test('an entry removed on one goes into the trash on the other; brought back, it returns everywhere as itself', async () => {
+    const a = await phone('a');
+    const b = await phone('b');
+    await join(a);
+    await join(b);
+    const cid = await a.add({ title: '旅行', text: '第一天' });
+    await sync(a);
+    await sync(b);
+    await a.remove(cid);
+    await sync(a);
+    await sync(b);
+    expect(await b.entries()).toEqual([]);
+    const [kept] = await b.trashed();
+    expect(kept?.title).toBe('旅行');
+    expect(await b.restore(kept?.cid ?? 0)).not.toBeNull();
+    await b.edit(kept?.cid ?? 0, { text: '第一天，找回来了' });
+    await sync(b);
+    await sync(a);
+    for (const p of [a, b])
+      expect((await p.entries()).map((e) => [e.title, e.text])).toEqual([['旅行', '第一天，找回来了']]);
+    // Brought back on a too, it is still the one entry.
+    await a.restore(cid);
+    await sync(a);
+    await sync(b);
+    expect(await titles(b)).toEqual(['旅行']);
+  });
+
   test('pictures go both ways and each content goes up once', async () => {
     const a = await phone('a');
     const b = await phone('b');

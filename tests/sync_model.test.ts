@@ -66,7 +66,7 @@ test.each(runs)(
     const photos = [new Uint8Array([1]), new Uint8Array([2, 2]), new Uint8Array([3, 3, 3])];
     const written = new Set<string>();
     const removedBySeer = new Set<string>();
-    const removed: { title: string; text: string }[] = [];
+    const trashed: { phone: Phone; cid: number }[] = [];
     let token = 0;
     let rounds = 0;
     let cuts = 0;
@@ -114,10 +114,11 @@ test.each(runs)(
         } else if (action < 0.6) {
           const entry = pick(entries);
           for (const t of tokensOf(entry.text)) removedBySeer.add(t);
-          removed.push({ title: entry.title, text: entry.text });
+          trashed.push({ phone, cid: entry.cid });
           await phone.remove(entry.cid);
-        } else if (action < 0.65 && removed.length > 0) {
-          await phone.add(pick(removed));
+        } else if (action < 0.65 && trashed.some((t) => t.phone === phone)) {
+          // Back from this phone's trash, unless another phone's version has taken it out meanwhile.
+          await phone.restore(pick(trashed.filter((t) => t.phone === phone)).cid);
         } else {
           await sync(phone, rand() < 0.3 ? 1 + Math.floor(rand() * 8) : null);
         }

@@ -120,8 +120,21 @@ export class Phone {
     await this.db.request('updateEntry', { cid, entry });
   }
 
+  /** Deletes as the app does: into the trash. */
   async remove(cid: number): Promise<void> {
-    await this.db.request('deleteEntry', { cid });
+    await this.db.request('trashEntry', { cid, deletedAt: Date.now() });
+  }
+
+  /** Brings an entry back from the trash; null when it is not there (another phone's removal came first). */
+  async restore(cid: number): Promise<number | null> {
+    return (await this.db.request('untrashEntry', { cid })).cid;
+  }
+
+  async trashed(): Promise<{ cid: number; title: string }[]> {
+    return (await this.db.query('SELECT cid, title FROM jotlet_trash ORDER BY cid')) as unknown as {
+      cid: number;
+      title: string;
+    }[];
   }
 
   async entries(): Promise<Entry[]> {

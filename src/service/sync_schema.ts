@@ -24,15 +24,20 @@ export const syncFieldColumns = [
 
 const watched = [...syncFieldColumns.filter((c) => c !== 'modified'), 'alum'];
 
-export const syncSchemaSql: string[] = [
-  // One row per entry this phone knows, removed ones too (cid NULL): a removal is a version.
+/** Bumped when the tables or triggers below change; a file at an older one is brought up to date. */
+export const syncSchemaVersion = 2;
+
+export const syncTableSql: string[] = [
+  // One row per entry this phone knows, removed ones too (cid NULL, last_cid the one it had): a
+  // removal is a version.
   `CREATE TABLE IF NOT EXISTS sync_entries (
   uid TEXT PRIMARY KEY,
   cid INTEGER UNIQUE,
   rev TEXT NOT NULL,
   vv TEXT NOT NULL,
   changed INTEGER NOT NULL,
-  dirty INTEGER NOT NULL
+  dirty INTEGER NOT NULL,
+  last_cid INTEGER
 )`,
   'CREATE INDEX IF NOT EXISTS sync_entries_dirty ON sync_entries (dirty) WHERE dirty = 1',
   // A picture file of this phone and the hash of its bytes, once known.
@@ -41,17 +46,34 @@ export const syncSchemaSql: string[] = [
   // Hashes of pictures the server is known to hold.
   'CREATE TABLE IF NOT EXISTS sync_sent (hash TEXT PRIMARY KEY)',
   'CREATE TABLE IF NOT EXISTS sync_state (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
-  `CREATE TRIGGER IF NOT EXISTS sync_entry_added AFTER INSERT ON jotlet_content BEGIN
+];
+
+/** Added to sync_entries after its first version. */
+export const syncAddedColumns: [string, string][] = [['last_cid', 'INTEGER']];
+
+/**
+ * The triggers, made anew whenever the version moves. An entry brought back from the trash (its
+ * row comes back under its own cid, which no new entry takes while it is in the trash) takes
+ * its identity back, so the other phones see it return rather than a new entry.
+ */
+export const syncTriggerSql: string[] = [
+  'DROP TRIGGER IF EXISTS sync_entry_added',
+  'DROP TRIGGER IF EXISTS sync_entry_edited',
+  'DROP TRIGGER IF EXISTS sync_entry_removed',
+  `CREATE TRIGGER sync_entry_added AFTER INSERT ON jotlet_content BEGIN
+  UPDATE sync_entries SET cid = NEW.cid, last_cid = NULL, changed = ${nowMs}, dirty = 1
+  WHERE cid IS NULL AND last_cid = NEW.cid AND EXISTS (SELECT 1 FROM jotlet_trash WHERE cid = NEW.cid);
   INSERT OR IGNORE INTO sync_entries (uid, cid, rev, vv, changed, dirty)
-  VALUES (lower(hex(randomblob(16))), NEW.cid, '', '{}', ${nowMs}, 1);
+  SELECT lower(hex(randomblob(16))), NEW.cid, '', '{}', ${nowMs}, 1
+  WHERE NOT EXISTS (SELECT 1 FROM sync_entries WHERE cid = NEW.cid);
 END`,
-  `CREATE TRIGGER IF NOT EXISTS sync_entry_edited AFTER UPDATE ON jotlet_content
+  `CREATE TRIGGER sync_entry_edited AFTER UPDATE ON jotlet_content
 WHEN ${watched.map((c) => `OLD."${c}" IS NOT NEW."${c}"`).join(' OR ')}
 BEGIN
   UPDATE sync_entries SET changed = ${nowMs}, dirty = 1 WHERE cid = NEW.cid;
 END`,
-  `CREATE TRIGGER IF NOT EXISTS sync_entry_removed AFTER DELETE ON jotlet_content BEGIN
-  UPDATE sync_entries SET cid = NULL, changed = ${nowMs}, dirty = 1 WHERE cid = OLD.cid;
+  `CREATE TRIGGER sync_entry_removed AFTER DELETE ON jotlet_content BEGIN
+  UPDATE sync_entries SET cid = NULL, last_cid = OLD.cid, changed = ${nowMs}, dirty = 1 WHERE cid = OLD.cid;
 END`,
 ];
 

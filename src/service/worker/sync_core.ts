@@ -2,12 +2,32 @@
 // upload and confirming them. Each function runs in one transaction.
 import type { Row, SqlValue } from '../db_protocol';
 import type { LocalVersion, SyncFields, SyncLedger } from '../sync_protocol';
-import { syncBackfillSql, syncFieldColumns, syncSchemaSql } from '../sync_schema';
+import {
+  syncAddedColumns,
+  syncBackfillSql,
+  syncFieldColumns,
+  syncSchemaVersion,
+  syncTableSql,
+  syncTriggerSql,
+} from '../sync_schema';
 import type { DbCore } from './core';
 import { BatchStatements } from './sync_statements';
 
+/** Makes the sync's tables and triggers, or brings those of an older version up to date. */
 export function ensureSyncSchema(core: DbCore): void {
-  for (const sql of syncSchemaSql) core.execute(sql);
+  const current = hasSyncTables(core) ? Number(readState(core, 'schema') ?? 1) : 0;
+  if (current === syncSchemaVersion) return;
+  core.transaction(() => {
+    for (const sql of syncTableSql) core.execute(sql);
+    const present = new Set(
+      core.query("SELECT name FROM pragma_table_info('sync_entries')").map((r) => String(r.name)),
+    );
+    for (const [name, type] of syncAddedColumns) {
+      if (!present.has(name)) core.execute(`ALTER TABLE sync_entries ADD COLUMN ${name} ${type}`);
+    }
+    for (const sql of syncTriggerSql) core.execute(sql);
+    writeState(core, 'schema', String(syncSchemaVersion));
+  });
 }
 
 function readState(core: DbCore, key: string): string | null {
@@ -26,6 +46,7 @@ function hasSyncTables(core: DbCore): boolean {
 /** Where this phone stands, or null when it has not joined a diary (or its tables were lost). */
 export function readLedger(core: DbCore): SyncLedger | null {
   if (!hasSyncTables(core)) return null;
+  ensureSyncSchema(core);
   const value = readState(core, 'ledger');
   return value ? (JSON.parse(value) as SyncLedger) : null;
 }
@@ -80,7 +101,7 @@ export function fieldsOf(row: Row): SyncFields {
   };
 }
 
-export const versionSelect = `SELECT s.uid AS s_uid, s.cid AS s_cid, s.rev AS s_rev, s.vv AS s_vv, s.changed AS s_changed,
+export const versionSelect = `SELECT s.uid AS s_uid, s.cid AS s_cid, s.last_cid AS s_last_cid, s.rev AS s_rev, s.vv AS s_vv, s.changed AS s_changed,
 s.dirty AS s_dirty, ${syncFieldColumns.map((c) => `c."${c}"`).join(', ')}, c.alum
 FROM sync_entries s LEFT JOIN jotlet_content c ON c.cid = s.cid`;
 

@@ -3,6 +3,7 @@
 // apart are a conflict: the later edit stays in place and the other becomes a copy with
 // "（冲突副本）" after its title. An edit always wins over a removal made apart from it.
 import type { Row, SqlValue } from '../db_protocol';
+import { columnNames } from '../db_schema';
 import { indexedDelete, indexedInsert, indexedUpdate } from '../search_schema';
 import type { LocalVersion, SyncApplyResult, SyncLedger } from '../sync_protocol';
 import { syncFieldColumns } from '../sync_schema';
@@ -46,7 +47,17 @@ function sameContent(a: LocalVersion, b: LocalVersion): boolean {
   return a.alum === b.alum && JSON.stringify(a.fields) === JSON.stringify(b.fields);
 }
 
-const insertSql = `INSERT INTO jotlet_content (${syncFieldColumns.map((c) => `"${c}"`).join(', ')}, alum) VALUES (${syncFieldColumns.map(() => '?').join(', ')}, ?)`;
+// A new entry never takes the cid of one in the trash, which may yet come back under it.
+const freeCid =
+  '(SELECT COALESCE(MAX(c), 0) + 1 FROM (SELECT MAX(cid) AS c FROM jotlet_content UNION ALL SELECT MAX(cid) FROM jotlet_trash))';
+const insertSql = `INSERT INTO jotlet_content (cid, ${syncFieldColumns.map((c) => `"${c}"`).join(', ')}, alum) VALUES (${freeCid}, ${syncFieldColumns.map(() => '?').join(', ')}, ?)`;
+const insertAtSql = `INSERT INTO jotlet_content (cid, ${syncFieldColumns.map((c) => `"${c}"`).join(', ')}, alum) VALUES (?, ${syncFieldColumns.map(() => '?').join(', ')}, ?)`;
+const allColumns = columnNames.map((c) => `"${c}"`).join(', ');
+// An entry another phone removed goes into the trash, as one removed here does.
+const trashSql = {
+  makeWay: 'DELETE FROM jotlet_trash WHERE cid = ?',
+  keep: `INSERT INTO jotlet_trash ("deleted", ${allColumns}) SELECT ?, ${allColumns} FROM jotlet_content WHERE cid = ?`,
+};
 const updateSql = `UPDATE jotlet_content SET ${syncFieldColumns.map((c) => `"${c}" = ?`).join(', ')}, alum = ? WHERE cid = ?`;
 
 function contentArgs(version: LocalVersion): SqlValue[] {
@@ -93,6 +104,8 @@ class Merger {
     let at = cid;
     if (content?.deleted) {
       if (cid != null) {
+        this.statements.run(trashSql.makeWay, [cid]);
+        this.statements.run(trashSql.keep, [Date.now(), cid]);
         this.run(
           indexedDelete({ sql: 'DELETE FROM jotlet_content WHERE cid = ?', args: [cid] }, cid).statements,
         );
@@ -104,11 +117,23 @@ class Merger {
       this.run(indexedUpdate({ sql: updateSql, args: [...contentArgs(content), cid] }, cid).statements);
       this.received += 1;
     } else if (content) {
-      const [first, ...rest] = indexedInsert({ sql: insertSql, args: contentArgs(content) }).statements;
+      // An entry of this phone's trash that another phone kept comes out of the trash under its
+      // own cid, so the trash holds no stale copy that would come back as a second entry.
+      const [trashed] = this.core.query(
+        'SELECT last_cid AS cid FROM sync_entries WHERE uid = ? AND cid IS NULL AND last_cid IN (SELECT cid FROM jotlet_trash)',
+        [uid],
+      );
+      const own = trashed ? Number(trashed.cid) : null;
+      const write =
+        own === null
+          ? { sql: insertSql, args: contentArgs(content) }
+          : { sql: insertAtSql, args: [own, ...contentArgs(content)] };
+      const [first, ...rest] = indexedInsert(write).statements;
       if (!first) throw new Error('no insert statement');
       this.statements.run(first.sql, first.args);
       at = Number(this.core.sqlite3.capi.sqlite3_last_insert_rowid(this.core.db));
       this.run(rest);
+      if (own !== null) this.statements.run('DELETE FROM jotlet_trash WHERE cid = ?', [own]);
       // The insert trigger gave the new row an identity of its own: it takes this one instead.
       this.statements.run('DELETE FROM sync_entries WHERE cid = ? AND uid <> ?', [at, uid]);
       this.received += 1;
