@@ -107,3 +107,41 @@ test.describe('with a keyboard', () => {
     await expect(page.getByRole('heading', { level: 1, name: '记录瞬间' })).toBeVisible();
   });
 });
+
+test.describe('leaving a screen with the keyboard', () => {
+  test('Escape leaves a screen like its back arrow, and focus returns to what opened it', async ({
+    phone,
+  }) => {
+    const page = await phone.open([entry], { pictures });
+    const card = page.locator('.jotlet-card').filter({ hasText: '键盘' });
+    await tabUntil(page, () => card.evaluate((el) => el.matches(':focus-within')));
+    const opener = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.jot-view-header-title')).toHaveText('键盘');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.jot-route')).toHaveCount(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80))).toBe(opener);
+
+    const search = page.getByRole('button', { name: '搜索' });
+    await search.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('searchbox', { name: '搜索' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(page.locator('.jot-route')).toHaveCount(1);
+    await expect(search).toBeFocused();
+    // The next Tab goes on from there, not from the top of the page.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('BODY');
+  });
+
+  test('Escape closes a dialog first and leaves the screen under it alone', async ({ phone }) => {
+    const page = await phone.open([entry], { pictures });
+    await page.locator('.jotlet-card').filter({ hasText: '键盘' }).click();
+    await expect(page.locator('.jot-view-header-title')).toHaveText('键盘');
+    await page.getByRole('button', { name: 'more' }).click();
+    await expect(page.locator('ion-popover[data-presented]')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(page.locator('.jot-route')).toHaveCount(2);
+  });
+});

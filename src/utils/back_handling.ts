@@ -68,12 +68,28 @@ const overlayEvents = [
   'ionDidClose',
 ];
 
+/**
+ * Escape leaves the top screen as its back arrow would, when nothing above it takes the key:
+ * dialogs and the drawer close on Escape themselves, the gallery handles it on its own.
+ */
+function onEscape(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || locked) return;
+  const overlayOpen = [
+    ...document.querySelectorAll<HTMLElement & { presented?: boolean }>(overlaySelector),
+  ].some((el) => el.presented === true);
+  if (overlayOpen || document.querySelector('ion-menu.show-menu')) return;
+  if (routeStack.live.length > 1) void routeStack.maybePop();
+}
+
 /** Takes the system back action for the route stack; the returned function stops listening. */
 export function installBackHandling(): () => void {
   backButton.setHandler(() => void handleBack());
   const sync = () => void syncBackButton();
   for (const type of overlayEvents) document.addEventListener(type, sync);
+  // Bubbling, after the screens' own keys (the gallery's), before nothing else of ours.
+  document.addEventListener('keydown', onEscape);
   return () => {
     for (const type of overlayEvents) document.removeEventListener(type, sync);
+    document.removeEventListener('keydown', onEscape);
   };
 }

@@ -182,6 +182,26 @@ function RouteLayer({
     return () => onEntering(entry.key, false);
   }, [entry, onEntering]);
 
+  // What opened the screen over this one (a card, the search button) has focus again when that
+  // screen is gone, so that keyboard and screen-reader users go on where they were.
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const route = ref.current;
+    if (!route) return;
+    if (covered) {
+      const host = document.activeElement;
+      // A card's button sits in its shadow root; the host itself takes no focus.
+      let active = host;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      opener.current =
+        host && host !== route && route.contains(host) && active instanceof HTMLElement ? active : null;
+      return;
+    }
+    const target = opener.current;
+    opener.current = null;
+    if (target?.isConnected) target.focus({ preventScroll: true });
+  }, [covered]);
+
   useLayoutEffect(() => {
     if (!entry.leaving) return;
     const { frames, options } = leaveFrames[entry.transition];
