@@ -116,6 +116,33 @@ test.describe('writing a new jotlet', () => {
     expect(Number(row.created)).toBeLessThanOrEqual(after);
   });
 
+  test('移除图片 takes a picked picture out once confirmed', async ({ page }) => {
+    const edit = await openNew(page);
+    await pickPicture(page, edit.tool('添加图片'), 'red.png', solidPng([200, 30, 30]));
+    await pickPicture(page, edit.tool('图片'), 'blue.png', solidPng([30, 30, 200]));
+    await expect(edit.strip.locator('canvas')).toHaveCount(2);
+    const dialog = page.getByRole('alertdialog');
+    await edit.strip.getByRole('button', { name: '移除图片' }).click();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(edit.strip.locator('canvas')).toHaveCount(2);
+    await edit.strip.getByRole('button', { name: '移除图片' }).click();
+    await expect(dialog).toContainText('移除这张图片？');
+    await dialog.getByRole('button', { name: '移除' }).click();
+    await expect(edit.strip.locator('canvas')).toHaveCount(1);
+    await edit.strip.getByRole('button', { name: '移除图片' }).click();
+    await dialog.getByRole('button', { name: '移除' }).click();
+    await expect(edit.tool('添加图片')).toBeVisible();
+    expect(await edit.toolColour('图片')).toBe(unsetColour);
+    await edit.title.fill('没有图');
+    await edit.text.fill('都移走了');
+    await edit.publish();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('没有图');
+    expect(await queryDb(page, "SELECT alum FROM jotlet_content WHERE title = '没有图'")).toEqual([
+      { alum: '' },
+    ]);
+  });
+
   test.describe('refuses an incomplete form', () => {
     const cases = [
       { name: 'both empty', title: '', text: '', errors: 2 },

@@ -20,6 +20,8 @@ interface AlumProps {
   img: readonly string[];
   onTap?: (index: number) => void;
   emptyPlaceholder?: ReactNode;
+  /** Drawn over the strip for the picture on screen (the edit screen's remove button). */
+  overlay?: (index: number) => ReactNode;
 }
 
 /**
@@ -80,7 +82,7 @@ function keyboardOpener(count: number, open: () => void) {
 }
 
 /** The pictures of one entry as a looping carousel one third of the screen high. */
-export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
+export function Alum({ img, onTap, emptyPlaceholder, overlay }: AlumProps) {
   const downAt = useRef<{ x: number; y: number } | null>(null);
   const [swiper, setSwiper] = useState<SwiperClass | null>(null);
   const n = img.length;
@@ -129,6 +131,7 @@ export function Alum({ img, onTap, emptyPlaceholder }: AlumProps) {
           </SwiperSlide>
         ))}
       </Swiper>
+      {overlay && <div className="jot-strip-overlay">{overlay(current)}</div>}
     </div>
   );
 }

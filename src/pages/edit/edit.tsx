@@ -44,6 +44,7 @@ import {
   titleError,
   updatedToast,
 } from './edit_publish';
+import { useRemovePicture } from './edit_remove_picture';
 import './edit.css';
 
 const maxTextLength = 10000;
@@ -181,6 +182,8 @@ export function Edit({ id, created }: { id?: number; created?: number }) {
     );
   };
 
+  const removePicture = useRemovePicture((index) => setImages((list) => list.filter((_, i) => i !== index)));
+
   const title = jotlet.title ?? '';
   const text = jotlet.text ?? '';
   const titleMessage = titleError(title);
@@ -272,6 +275,7 @@ export function Edit({ id, created }: { id?: number; created?: number }) {
             </IonButton>
           }
           onTap={() => {}}
+          overlay={removePicture.button}
         />
         <div className="jot-edit-row">
           <button
@@ -353,6 +357,7 @@ export function Edit({ id, created }: { id?: number; created?: number }) {
         </form>
       </IonContent>
 
+      {removePicture.question}
       <EditDialogs dialogs={dialogs} jotlet={jotlet} change={change} onLeave={answerLeave} />
     </>
   );
