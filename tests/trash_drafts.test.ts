@@ -149,3 +149,47 @@ describe('drafts', () => {
     expect(await db.request('readDraft', { cid: 0 })).toEqual(draft(0, '新'));
   });
 });
+
+describe('a backup with drafts and the trash', () => {
+  const fields = { title: '草', text: '未完', face: 1, weather: null, event: '', created: 1, saved: 1 };
+  const kept = async () => {
+    const db = await DBHelper.db;
+    return {
+      trash: (await db.query('SELECT title FROM jotlet_trash ORDER BY cid')).map((r) => r.title),
+      drafts: (await db.query('SELECT title FROM jotlet_draft ORDER BY cid')).map((r) => r.title),
+    };
+  };
+
+  it('carries them with their pictures; 替换 takes the backup’s, 合并 keeps the diary’s', async () => {
+    const [, gone = 0] = await insert(
+      createEntry({ title: '留下', alum: '/pictures/a.png' }),
+      createEntry({ title: '删了', alum: '/pictures/t.png' }),
+    );
+    const db = await DBHelper.connect();
+    await db.request('trashEntry', { cid: gone, deletedAt: 1 });
+    await db.request('saveDraft', { draft: { cid: 0, ...fields, alum: '/pictures/d.png' } });
+    const snapshot = await db.request('snapshot', {});
+    expect(snapshot.entries).toBe(1);
+    expect(snapshot.pictures.sort()).toEqual(['/pictures/a.png', '/pictures/d.png', '/pictures/t.png']);
+
+    await db.request('purgeTrash', { cid: gone });
+    await db.request('saveDraft', { draft: { cid: 0, ...fields, title: '新草', alum: '' } });
+    const [mine = 0] = await insert(createEntry({ title: '我的' }));
+    await db.request('trashEntry', { cid: mine, deletedAt: 2 });
+    expect(
+      await db.request('restoreBackup', { bytes: snapshot.bytes, mode: 'merge', pictures: {} }),
+    ).toMatchObject({
+      ok: true,
+    });
+    expect(await kept()).toEqual({ trash: ['我的'], drafts: ['新草'] });
+
+    const moved = { '/pictures/t.png': '/pictures/t2.png' };
+    expect(
+      await db.request('restoreBackup', { bytes: snapshot.bytes, mode: 'replace', pictures: moved }),
+    ).toMatchObject({
+      ok: true,
+    });
+    expect(await kept()).toEqual({ trash: ['删了'], drafts: ['草'] });
+    expect((await rowOf('jotlet_trash', gone))?.alum).toBe('/pictures/t2.png');
+  });
+});
