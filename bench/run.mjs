@@ -19,8 +19,8 @@ import { isShadowTable, nativeOpen, seedNative } from './native.mjs';
 import { measureScreens, photoCount, photoSize, screenRows } from './screens.mjs';
 import { measureSearch, printSearch } from './search.mjs';
 import { measureStartup, printStartup } from './startup.mjs';
-import { measureSync, printSync } from './sync.mjs';
 import { clockStep, fmt, printTable, progress, range, spread, times } from './stats.mjs';
+import { measureSync, printSync } from './sync.mjs';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000')
   .split(',')
