@@ -9,6 +9,7 @@ import { type SearchIndexState, subscribeSearchIndex } from '../../service/searc
 import { searchWords } from '../../service/search_text';
 import { cursorAfter, SearchSql, searchPageSize } from '../../sql/search';
 import type { Jotlet } from '../../type/jotlet';
+import { noMoreToast } from '../../utils/query_report';
 import { reportFailure } from '../../utils/report_failure';
 import { useAlive, useRoute, useWillPop } from '../../utils/route';
 import { ViewPage } from '../lazy_screens';
@@ -19,7 +20,6 @@ import './search_page.css';
 export const searchPlaceholder = '搜索标题、内容或关键词';
 export const noResultText = '没有找到相关的瞬间';
 export const buildingText = '正在建立索引…';
-const noMoreToast = '没有更多啦 ∑( 口 ||';
 const hintText = '输入几个字，找回写下的瞬间';
 /** Typing pauses this long before a query runs. */
 const debounceMs = 200;
