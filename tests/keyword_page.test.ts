@@ -53,7 +53,8 @@ beforeEach(async () => {
   // Ties on the very same time, in the middle of one keyword's entries.
   rows.push(entryValues(createEntry({ title: '同时甲', event: '图书馆', created: base + 500 })));
   rows.push(entryValues(createEntry({ title: '同时乙', event: '图书馆', created: base + 500 })));
-  for (const row of rows) await db.insert(entryInsertSql, row);
+  // One request for all of them: a busy machine keeps the setup well inside its time.
+  await (await DBHelper.connect()).batch(entryInsertSql, rows);
   await db.execute("INSERT INTO jotlet_content (title, event, created) VALUES ('无关键词', NULL, 1)");
 });
 
