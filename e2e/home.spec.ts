@@ -80,6 +80,9 @@ test.describe('home timeline on a new diary', () => {
     await expect(home.toast('删除成功')).toBeVisible();
     await home.expectCount(0);
     await expect(home.list.locator('.jot-nil-tip')).toHaveText(new RegExp(nilTips.join('|')));
+    // A load's routine toast keeps quiet while the delete's own one (with its 撤销) is up.
+    await page.clock.runFor(4000);
+    await expect(home.toast('删除成功')).toHaveCount(0);
     // Totals wait for the next refresh: a pull-up's answer comes after anything the deletion asked
     // the database for, and the totals still show the old diary once it has come.
     await home.pullUp();

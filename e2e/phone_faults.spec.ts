@@ -237,7 +237,9 @@ test.describe('publishing', () => {
     // The reading screen comes on a timer once the entry is written.
     await page.clock.runFor(1);
     await expect(page.locator('.jot-view-meta')).toBeVisible();
-    await expect(page.getByRole('status').filter({ hasText: '加载成功' })).not.toHaveCount(0);
+    // The reading screen's routine load report keeps quiet while the publish's own toast is up.
+    await expect(page.getByRole('status').filter({ hasText: '成功记录瞬间！' })).toHaveCount(1);
+    await expect(page.getByRole('status').filter({ hasText: '加载成功' })).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { most: { copies: number } }).most.copies)).toBe(
       1,
     );
