@@ -168,21 +168,8 @@ export async function startApache() {
   /** @param {number} at */
   const launch = async (at) => {
     writeFileSync(join(dir, 'httpd.conf'), apacheConfig(dir, at));
-    const started = spawn(binary, ['-f', join(dir, 'httpd.conf'), '-DFOREGROUND'], { stdio: 'ignore' });
-    let exited = false;
-    started.once('exit', () => {
-      exited = true;
-    });
-    const until = Date.now() + 10_000;
-    while (Date.now() < until && !exited) {
-      if (await portAnswers(at)) {
-        child = started;
-        return true;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    started.kill('SIGKILL');
-    return false;
+    child = await spawnAnswering(binary, ['-f', join(dir, 'httpd.conf'), '-DFOREGROUND'], at);
+    return child !== null;
   };
 
   port = await onFreePort(launch);
@@ -202,6 +189,26 @@ export async function startApache() {
   });
 }
 
+/**
+ * Starts a server and waits until it answers on `at`: the process, or null (and ended) when it
+ * exits or stays silent for 10 s, as when another process has just taken the port.
+ * @param {string} command @param {string[]} args @param {number} at
+ */
+async function spawnAnswering(command, args, at) {
+  const started = spawn(command, args, { stdio: 'ignore' });
+  let exited = false;
+  started.once('exit', () => {
+    exited = true;
+  });
+  const until = Date.now() + 10_000;
+  while (Date.now() < until && !exited) {
+    if (await portAnswers(at)) return started;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  started.kill('SIGKILL');
+  return null;
+}
+
 /** @returns {Promise<DavServer>} */
 export async function startRclone() {
   const dir = mkdtempSync(join(tmpdir(), 'jotlet-rclone-'));
@@ -211,35 +218,9 @@ export async function startRclone() {
   let port = 0;
   /** @param {number} at */
   const launch = async (at) => {
-    const started = spawn(
-      'rclone',
-      [
-        'serve',
-        'webdav',
-        join(dir, 'dav'),
-        '--addr',
-        `127.0.0.1:${at}`,
-        '--user',
-        davUser,
-        '--pass',
-        davPassword,
-      ],
-      { stdio: 'ignore' },
-    );
-    let exited = false;
-    started.once('exit', () => {
-      exited = true;
-    });
-    const until = Date.now() + 10_000;
-    while (Date.now() < until && !exited) {
-      if (await portAnswers(at)) {
-        child = started;
-        return true;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    started.kill('SIGKILL');
-    return false;
+    const args = ['serve', 'webdav', join(dir, 'dav'), '--addr', `127.0.0.1:${at}`];
+    child = await spawnAnswering('rclone', [...args, '--user', davUser, '--pass', davPassword], at);
+    return child !== null;
   };
   port = await onFreePort(launch);
   return serverOf('rclone', port, join(dir, 'dav'), dir, {
