@@ -42,7 +42,8 @@ async function fromDrawer(page: Page, label: string) {
 test.describe('no serious or critical accessibility finding', () => {
   for (const theme of themes) {
     test(`on any screen, dialog, menu or picker in the ${theme} theme`, async ({ phone }) => {
-      test.setTimeout(240_000);
+      // One walk through every screen, dialog and picker, each checked by axe: minutes on a busy machine.
+      test.setTimeout(600_000);
       const page = await phone.open(
         [
           createEntry({ title: '有图', event: '旅行', alum: '/pictures/a.png|/pictures/b.png' }),

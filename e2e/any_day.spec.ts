@@ -24,6 +24,8 @@ test('选择时间 sets the time a new entry is stored at, and the timeline foll
   await field.fill('2024-03-05T08:30');
   await page.locator('ion-modal').getByRole('button', { name: '确定' }).click();
   await expect(edit.screen.locator('.jot-edit-date')).toHaveText('  2024-3-5');
+  // Typing starts once the dialog has gone.
+  await expect(page.locator('ion-modal')).toBeHidden();
   await edit.title.fill('补记');
   await edit.text.fill('那天早上');
   await edit.publish();
