@@ -177,6 +177,7 @@ test.describe('image strip and gallery on a touch screen', () => {
     const page = await phone.open([entry], { pictures });
     const fingers = await Fingers.of(page);
     await openCard(page, '三张图');
+    await expect(page.locator('.jot-route-shield')).toHaveCount(0);
     const strip = page.locator('.jot-strip');
     const box = await strip.boundingBox();
     if (!box) throw new Error('strip not on screen');
@@ -188,6 +189,8 @@ test.describe('image strip and gallery on a touch screen', () => {
     await page.touchscreen.tap(200, y);
     const counter = page.locator('.jot-gallery-counter');
     await expect(counter).toHaveText(/\d \/ 3/);
+    // A screen still coming in takes no touches: the gallery is in once the shield is gone.
+    await expect(page.locator('.jot-route-shield')).toHaveCount(0);
     const before = await counter.textContent();
     await fingers.drag({ x: 330, y: 430 }, { x: 60, y: 430 }, 10);
     await expect(counter).not.toHaveText(before ?? '');

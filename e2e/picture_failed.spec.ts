@@ -38,7 +38,9 @@ test.describe('a picture that fails to load shows the empty picture area', () =>
       const header = page.locator('.jot-view-header');
       await expect(header.locator('.swiper-slide-active .jot-picture-missing')).toBeAttached();
       expect(await brokenImages(header)).toBe(0);
-      // Nothing drawn over the back arrow: it is the topmost thing at its own centre.
+      // Nothing drawn over the back arrow: it is the topmost thing at its own centre, once the
+      // screen has come in and taps reach it.
+      await expect(page.locator('.jot-route-shield')).toHaveCount(0);
       const back = header.getByRole('button', { name: '返回' });
       const box = await back.boundingBox();
       if (!box) throw new Error('no back arrow');

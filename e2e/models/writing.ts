@@ -101,6 +101,8 @@ export class EditModel {
 export async function openCard(page: Page, title: string) {
   await topScreen(page).locator('.jotlet-card').filter({ hasText: title }).first().click();
   await expect(topScreen(page).locator('.jot-view-meta')).toBeVisible();
+  // Until the screen has come in, taps land on the shield over it.
+  await expect(page.locator('.jot-route-shield')).toHaveCount(0);
 }
 
 /** A tap on the dimmed screen around an open dialog, once the dialog has finished coming in. */
