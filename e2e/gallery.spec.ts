@@ -24,6 +24,8 @@ async function openGallery(
   }
   await strip.locator('.swiper-slide-active').click();
   await expect(galleryCounter(page)).toHaveText(`1 / ${paths.length}`);
+  // Until the gallery has come in, taps and drags land on the shield over it.
+  await expect(page.locator('.jot-route-shield')).toHaveCount(0);
   return { page, gallery: page.locator('.jot-gallery') };
 }
 
