@@ -37,7 +37,10 @@ function undoButton(page: Page) {
 async function deleteFromHome(page: Page, title: string) {
   const home = new HomeModel(page);
   await home.cards.filter({ hasText: title }).click({ button: 'right' });
+  // The question has fully come in: a press on a dialog still on its way takes no button.
+  await expect(page.locator('ion-alert[data-presented]')).toHaveCount(1);
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('alertdialog')).toBeHidden();
   await expect(home.cards.filter({ hasText: title })).toHaveCount(0);
 }
 
