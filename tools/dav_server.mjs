@@ -177,16 +177,24 @@ export async function startApache() {
     stop: async () => {
       const running = child;
       child = null;
-      if (!running || running.exitCode !== null) return;
-      const gone = new Promise((resolve) => running.once('exit', resolve));
-      running.kill('SIGTERM');
-      await gone;
+      await endProcess(running);
       await waitFor(async () => !(await portAnswers(port)), 'apache to stop');
     },
     start: async () => {
       if (!(await launch(port))) throw new Error(`apache did not start again on ${port}`);
     },
   });
+}
+
+/**
+ * Ends a server started by spawnAnswering, if it still runs, and waits for it to exit.
+ * @param {import('node:child_process').ChildProcess | null} running
+ */
+async function endProcess(running) {
+  if (!running || running.exitCode !== null) return;
+  const gone = new Promise((resolve) => running.once('exit', resolve));
+  running.kill('SIGTERM');
+  await gone;
 }
 
 /**
@@ -227,10 +235,7 @@ export async function startRclone() {
     stop: async () => {
       const running = child;
       child = null;
-      if (!running || running.exitCode !== null) return;
-      const gone = new Promise((resolve) => running.once('exit', resolve));
-      running.kill('SIGTERM');
-      await gone;
+      await endProcess(running);
     },
     start: async () => {
       if (!(await launch(port))) throw new Error(`rclone did not start again on ${port}`);
