@@ -49,12 +49,44 @@ export function sharedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { shared: string[] }).shared.slice());
 }
 
-/** The browser's back, once the app has taken it over (it does while anything can be closed). */
+/** What a back action can close: live screens, open dialogs and the drawer, as one string. */
+function closable(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const screens = document.querySelectorAll('.jot-route:not([data-leaving])').length;
+    const overlays = [
+      ...document.querySelectorAll<HTMLElement & { presented?: boolean }>(
+        'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading',
+      ),
+    ].filter((el) => el.presented === true && !el.classList.contains('overlay-hidden')).length;
+    const drawer = document.querySelector('ion-menu.show-menu') ? 1 : 0;
+    return `${screens}/${overlays}/${drawer}`;
+  });
+}
+
+/** No screen or dialog is on its way in or out (dialogs are marked once in by the fixtures). */
+function settled(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      document.querySelector('.jot-route[data-leaving], .jot-route-shield') === null &&
+      [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-popover, ion-modal')].every(
+        (el) => el.classList.contains('overlay-hidden') || el.hasAttribute('data-presented'),
+      ),
+  );
+}
+
+/**
+ * The browser's back, once the app has taken it over (it does while anything can be closed), and
+ * until the app has acted on it: a screen, dialog or drawer closed, or a question come up, and
+ * whatever moved has come to rest, as it has before a user's next tap reaches what lies under it.
+ */
 export async function pressBack(page: Page) {
   await expect
     .poll(() => page.evaluate(() => (history.state as { jotletBack?: boolean } | null)?.jotletBack === true))
     .toBe(true);
+  const before = await closable(page);
   await page.goBack();
+  await expect.poll(() => closable(page)).not.toBe(before);
+  await expect.poll(() => settled(page)).toBe(true);
 }
 
 export function toast(page: Page, text: string): Locator {

@@ -227,6 +227,7 @@ function RouteLayer({
       aria-hidden={hidden || undefined}
       inert={settled || entry.leaving || undefined}
       data-covered={covered || undefined}
+      data-leaving={entry.leaving || undefined}
     >
       <RouteContext.Provider value={value}>
         <RouteTopContext.Provider value={isTop}>{wrap(entry.element)}</RouteTopContext.Provider>
