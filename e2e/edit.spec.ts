@@ -128,9 +128,17 @@ test.describe('writing a new jotlet', () => {
     await expect(edit.strip.locator('canvas')).toHaveCount(2);
     await edit.strip.getByRole('button', { name: '移除图片' }).click();
     await expect(dialog).toContainText('移除这张图片？');
+    // The next picture's button, tapped while the question is still fading out, asks again: the
+    // page's animations run at a tenth of their speed so that the tap lands inside the fade.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     await dialog.getByRole('button', { name: '移除' }).click();
     await expect(edit.strip.locator('canvas')).toHaveCount(1);
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
     await edit.strip.getByRole('button', { name: '移除图片' }).click();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(page.locator('ion-alert[data-presented]')).toHaveCount(1);
     await dialog.getByRole('button', { name: '移除' }).click();
     await expect(edit.tool('添加图片')).toBeVisible();
     expect(await edit.toolColour('图片')).toBe(unsetColour);

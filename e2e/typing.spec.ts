@@ -77,6 +77,31 @@ test.describe('the keyword dialog', () => {
   });
 });
 
+test.describe('a dialog fading out', () => {
+  /** The page's animations at a tenth of their speed, so that what follows lands inside a fade. */
+  async function slowAnimations(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  }
+
+  for (const close of ['Escape', '天气']) {
+    test(`keeps no hold on the field tapped under it (closed by ${close})`, async ({ page }) => {
+      const edit = await openNew(page);
+      await edit.tool('天气').click();
+      await expect(page.locator('ion-modal[data-presented]')).toHaveCount(1);
+      await slowAnimations(page);
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.locator('ion-modal').getByRole('button', { name: '炎热' }).click();
+      await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(1);
+      await edit.title.click();
+      await page.keyboard.insertText('雪后');
+      await expect(edit.title).toHaveValue('雪后');
+      await expect(edit.title).toBeFocused();
+    });
+  }
+});
+
 test('search waits for a composition to be committed', async ({ openApp }) => {
   const page = await openApp({
     entries: [createEntry({ title: '初霜', text: '窗上结了霜' })],

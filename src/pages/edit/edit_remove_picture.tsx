@@ -30,8 +30,9 @@ export function useRemovePicture(remove: (index: number) => void) {
       onWillDismiss={(e) => {
         // The picture asked about, even if the strip has turned since.
         if (e.detail.role === 'confirm' && asking !== null) remove(asking);
+        // Closed as it starts to leave: a tap on the next picture's button during the fade asks again.
+        setAsking(null);
       }}
-      onDidDismiss={() => setAsking(null)}
     />
   );
   return { button, question };

@@ -36,7 +36,7 @@ export function useHomeDelete(timeline: HomeTimeline): {
     <JotAlert
       isOpen={deleteId !== null}
       header="是否删除本条瞬间？"
-      onDidDismiss={() => setDeleteId(null)}
+      onWillDismiss={() => setDeleteId(null)}
       buttons={[
         { text: '取消', role: 'cancel' },
         {

@@ -159,7 +159,7 @@ export function ViewPage({ id }: { id?: number }) {
             },
           },
         ]}
-        onDidDismiss={() => setConfirmDelete(false)}
+        onWillDismiss={() => setConfirmDelete(false)}
       />
     </>
   );
