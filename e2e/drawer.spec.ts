@@ -93,6 +93,29 @@ test.describe('navigation drawer', () => {
     });
   }
 
+  test('a row tapped while the drawer is still sliding in leaves it closed behind the screen', async ({
+    page,
+  }) => {
+    // The drawer slides at a tenth of its speed, so that the tap lands while it is still moving.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await page.getByRole('button', { name: '菜单' }).click();
+    const row = drawer(page).getByRole('button', { name: '设置' });
+    await expect(row).toBeVisible();
+    // Still sliding: the toolkit counts the drawer as open only once it is in.
+    expect(await drawer(page).evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(false);
+    await row.click({ force: true });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(topScreen(page).locator('ion-title')).toHaveText('设置');
+    await expectDrawerClosed(page);
+    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.jot-route')).toHaveCount(1);
+    await expectDrawerClosed(page);
+    await page.getByRole('button', { name: '菜单' }).click();
+    await expect(drawer(page)).toHaveClass(/show-menu/);
+  });
+
   test('分享 closes the drawer and shares the recommendation with the store address', async ({ openApp }) => {
     const page = await openApp({ beforeLoad: recordShares });
     const shared = () => sharedTexts(page);

@@ -9,6 +9,28 @@ import './drawer.css';
 /** The id of the home screen's content, which the drawer slides over. */
 export const drawerContentId = 'jot-home-content';
 
+/**
+ * Closes the drawer. The toolkit ignores a close while the drawer is still sliding (a row tapped
+ * as it comes in): then it waits until the slide has ended and closes it, so that the drawer is
+ * never found open behind the screen the row opened.
+ */
+async function closeDrawer(menu: HTMLIonMenuElement): Promise<void> {
+  if (await menu.close()) return;
+  let stop = () => {};
+  const slideEnded = new Promise<void>((resolve) => {
+    stop = () => {
+      menu.removeEventListener('ionDidOpen', stop);
+      menu.removeEventListener('ionDidClose', stop);
+      resolve();
+    };
+    menu.addEventListener('ionDidOpen', stop);
+    menu.addEventListener('ionDidClose', stop);
+  });
+  if (!(await menu.isOpen()) && menu.classList.contains('show-menu')) await slideEnded;
+  stop();
+  if (await menu.isOpen()) await menu.close();
+}
+
 /** The side drawer of the first home screen: logo, description and one row per tab. */
 export function DrawerWidget() {
   const route = useRoute();
@@ -24,7 +46,7 @@ export function DrawerWidget() {
     busy.current = true;
     try {
       // Closed first, so going back from the pushed screen never finds the drawer open.
-      await menu.current?.close();
+      if (menu.current) await closeDrawer(menu.current);
       if (item.callback) item.callback();
       else if (item.path && item.path !== '/home') void route.pushNamed(item.path);
     } finally {
