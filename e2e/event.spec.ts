@@ -93,6 +93,10 @@ test.describe('event cloud', () => {
     await filter.getByRole('button', { name: '开心' }).click();
     await filter.getByRole('button', { name: '确定' }).click();
     await expect(home.cards.locator('.jot-card-title')).toHaveText(['晚饭']);
+    // The chip clears the mood; the keyword still applies.
+    await topScreen(page).locator('.jot-filter-chip').getByRole('button', { name: '清除筛选' }).click();
+    await expect(home.cards.locator('.jot-card-title')).toHaveText(['早饭', '晚饭', '聚餐']);
+    await expect(topScreen(page).locator('.jot-filter-chip')).toHaveCount(0);
   });
 
   test('a long diary builds only the tags near the screen; far down they keep table order and moods', async ({

@@ -24,6 +24,8 @@ async function seededHome(openApp: (options?: AppOptions) => Promise<Page>, entr
 }
 
 const dialog = (page: Page) => page.locator('ion-modal.jot-filter-dialog');
+const chip = (page: Page) => page.locator('.jot-filter-chip');
+const footer = (home: HomeModel) => home.list.locator('.jot-pull-footer-label');
 
 async function openFilter(page: Page) {
   await page.getByRole('button', { name: '寻觅' }).click();
@@ -56,12 +58,12 @@ async function expectMarked(page: Page, names: string[]) {
 }
 
 test.describe('filter dialog', () => {
-  const confirmCases: { taps: string[]; titles: string[]; filtered: boolean }[] = [
-    { taps: ['非常难过'], titles: ['甲', '乙'], filtered: true },
-    { taps: ['海滩'], titles: ['甲', '丙'], filtered: true },
-    { taps: ['非常难过', '海滩'], titles: ['甲'], filtered: true },
+  const confirmCases: { taps: string[]; titles: string[]; filtered: string | null }[] = [
+    { taps: ['非常难过'], titles: ['甲', '乙'], filtered: '心情：非常难过' },
+    { taps: ['海滩'], titles: ['甲', '丙'], filtered: '天气：海滩' },
+    { taps: ['非常难过', '海滩'], titles: ['甲'], filtered: '心情：非常难过 · 天气：海滩' },
     // Tapping a mark again takes it off: nothing is left to filter by.
-    { taps: ['非常难过', '非常难过'], titles: everything, filtered: false },
+    { taps: ['非常难过', '非常难过'], titles: everything, filtered: null },
   ];
 
   for (const { taps, titles, filtered } of confirmCases) {
@@ -72,8 +74,13 @@ test.describe('filter dialog', () => {
       await tap(page, ...taps);
       await press(page, '确定');
       await expectTitles(home, titles);
-      if (filtered) await expect(home.toast(refreshToast)).toBeVisible();
-      else await expect(home.toast(refreshToast)).toHaveCount(0);
+      if (filtered) {
+        await expect(home.toast(refreshToast)).toBeVisible();
+        await expect(chip(page)).toHaveText(filtered);
+      } else {
+        await expect(home.toast(refreshToast)).toHaveCount(0);
+        await expect(chip(page)).toHaveCount(0);
+      }
       // The header keeps counting the whole diary.
       await expect.poll(() => home.totals().then((cells) => cells[0])).toBe('5 条');
     });
@@ -88,6 +95,8 @@ test.describe('filter dialog', () => {
     await home.expectCount(0);
     await expect(home.toast(noMoreToast)).toBeVisible();
     await expect(home.list.locator('.jot-nil-tip')).toBeVisible();
+    // Nothing to load under an empty list.
+    await expect(footer(home)).toHaveText('');
   });
 
   test('取消 keeps the list; the criteria apply at the next load in filter mode only', async ({
@@ -114,8 +123,25 @@ test.describe('filter dialog', () => {
     await tap(page, '非常难过');
     await press(page, '取消');
     await expectTitles(home, ['甲', '丙']);
+    // The chip names the filter the list was loaded with, not the dialog's cancelled choice.
+    await expect(chip(page)).toHaveText('天气：海滩');
     await home.pullDown();
     await expectTitles(home, ['甲']);
+    await expect(chip(page)).toHaveText('心情：非常难过 · 天气：海滩');
+  });
+
+  test('清除筛选 on the chip lists everything again and clears the dialog', async ({ openApp }) => {
+    const home = await seededHome(openApp);
+    const { page } = home;
+    await openFilter(page);
+    await tap(page, '海滩');
+    await press(page, '确定');
+    await expectTitles(home, ['甲', '丙']);
+    await chip(page).getByRole('button', { name: '清除筛选' }).click();
+    await expectTitles(home, everything);
+    await expect(chip(page)).toHaveCount(0);
+    await openFilter(page);
+    await expectMarked(page, []);
   });
 
   test('a tap outside and the back action close the dialog like 取消', async ({ openApp }) => {
@@ -163,11 +189,16 @@ test.describe('filter dialog', () => {
     await tap(page, '难过');
     await press(page, '确定');
     await home.expectCount(10);
+    // A full page may have another after it; a short one is the last; a pull past it finds none.
+    await expect(footer(home)).toHaveText('上拉加载更多');
     await home.pullUp();
     await home.expectCount(13);
     expect((await home.titles()).slice(9)).toEqual(['难过9', '难过10', '难过11', '难过12']);
+    await expect(footer(home)).toHaveText('');
     await home.pullUp();
     await expect(home.toast(noMoreToast)).toBeVisible();
     await home.expectCount(13);
+    await expect(footer(home)).toHaveText(noMoreToast);
+    await expect(footer(home).locator('[aria-hidden="true"]')).toHaveText(' ∑( 口 ||');
   });
 });

@@ -1,6 +1,7 @@
 // A scrolling list pulled down to refresh and pulled up past its end to load more.
 import { IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { splitKaomoji } from '../platform/toast/definitions';
 
 const threshold = 64;
 const maxPull = 120;
@@ -13,14 +14,24 @@ interface Props {
   onRefresh: () => Promise<unknown> | undefined;
   /** Pull-up past the end. The footer shows busy until the promise settles. */
   onLoad: () => Promise<unknown>;
+  /**
+   * What the footer says at rest: a further page may exist ('more', the default), a pull-up found
+   * none ('end'), or the list is whole as shown ('none': nothing is offered, though a pull-up
+   * still looks for entries written since).
+   */
+  footer?: PullFooter;
   id?: string;
 }
+
+export type PullFooter = 'more' | 'end' | 'none';
+
+const endText = '没有更多啦 ∑( 口 ||';
 
 /**
  * A scrolling list with a pull-down refresh header and a pull-up load footer. Loading never starts
  * by itself on reaching the end: only a pull past the end does. Works with touch and with a mouse drag.
  */
-export function PullList({ children, onRefresh, onLoad, id }: Props) {
+export function PullList({ children, onRefresh, onLoad, footer = 'more', id }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState<{ phase: Phase; distance: number }>({ phase: 'idle', distance: 0 });
   const [bottom, setBottom] = useState<{ phase: Phase; distance: number }>({ phase: 'idle', distance: 0 });
@@ -128,9 +139,12 @@ export function PullList({ children, onRefresh, onLoad, id }: Props) {
   const headerText = { idle: '下拉刷新', pulling: '下拉刷新', armed: '松开刷新', busy: '正在刷新…' }[
     top.phase
   ];
-  const footerText = { idle: '上拉加载更多', pulling: '上拉加载更多', armed: '松开加载', busy: '正在加载…' }[
+  const restText = { more: '上拉加载更多', end: endText, none: '' }[footer];
+  const footerText = { idle: restText, pulling: '上拉加载更多', armed: '松开加载', busy: '正在加载…' }[
     bottom.phase
   ];
+  // The kaomoji is for the eye; a screen reader says the words.
+  const [words, face] = splitKaomoji(footerText);
   const dragging =
     top.phase === 'pulling' ||
     top.phase === 'armed' ||
@@ -149,7 +163,11 @@ export function PullList({ children, onRefresh, onLoad, id }: Props) {
       {children}
       <div className="jot-pull-footer" style={{ minHeight: 40 + bottom.distance }}>
         <div className="jot-pull-footer-label">
-          {bottom.phase === 'busy' && <IonSpinner name="crescent" />} <span>{footerText}</span>
+          {bottom.phase === 'busy' && <IonSpinner name="crescent" />}{' '}
+          <span>
+            {words}
+            {face && <span aria-hidden="true">{face}</span>}
+          </span>
         </div>
       </div>
     </div>

@@ -24,6 +24,7 @@ export function HomeList({
         return undefined;
       }}
       onLoad={() => timeline.loadMoreJotlet()}
+      footer={state.footer}
     >
       {buildWeather(state.jotletInfo)}
       {state.jotletList.length === 0 ? (

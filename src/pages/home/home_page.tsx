@@ -10,6 +10,7 @@ import { useHomeArrival } from './home_arrival';
 import { useHomeDelete } from './home_delete';
 import { useFarCards } from './home_far_cards';
 import { useHomeFilter } from './home_filter';
+import { FilterChip } from './home_filter_chip';
 import { HomeList } from './home_list';
 import { useHomeTimeline } from './home_timeline';
 import { HomeToolbar } from './home_toolbar';
@@ -39,6 +40,7 @@ export function HomePage({ event }: { event?: string }) {
           onSearch={() => void route.push(<SearchPage />)}
           onFilter={openFilter}
         />
+        <FilterChip applied={state.applied} onClear={() => timeline.clearFilter()} />
         <HomeList
           state={state}
           timeline={timeline}

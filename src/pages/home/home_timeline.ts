@@ -1,9 +1,10 @@
 // The paging state of one home screen: its pages, totals and filter, loaded through SQL.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { PullFooter } from '../../components/pull_list';
 import { eventBus, HomeRefreshEvent, JotletDeletedEvent } from '../../service/event_bus';
 import { criteriaOf, filterCondition } from '../../sql/filter';
 import { queryJotletByCriteria } from '../../sql/filter_page';
-import { cursorAfter, type PageCursor, SQL } from '../../sql/query';
+import { cursorAfter, type PageCursor, pageSize, SQL } from '../../sql/query';
 import { Filter, type Jotlet } from '../../type/jotlet';
 import { log } from '../../utils/log';
 import { reportDelete, reportPage } from '../../utils/query_report';
@@ -24,6 +25,15 @@ export interface HomeState {
   isFilter: boolean;
   faceFilter: number | null;
   weatherFilter: number | null;
+  /** What the list's footer offers: a further page may exist, a pull-up found none, or neither. */
+  footer: PullFooter;
+  /** The mood and weather the list shown was filtered by, for the chip under the header. */
+  applied: AppliedFilter | null;
+}
+
+export interface AppliedFilter {
+  face: number | null;
+  weather: number | null;
 }
 
 /**
@@ -44,6 +54,8 @@ export class HomeTimeline {
       isFilter: event !== undefined,
       faceFilter: null,
       weatherFilter: null,
+      footer: 'none',
+      applied: null,
     });
   }
 
@@ -87,7 +99,7 @@ export class HomeTimeline {
     }
     if (this.state.isFilter) return this.loadJotletByFilterWithPage(page);
     log(`refresh jotlet by page ${page}`);
-    this.merge(page, reportPage(await SQL.queryJotletByPage(page, this.cursorFor(page))));
+    this.merge(page, reportPage(await SQL.queryJotletByPage(page, this.cursorFor(page))), null);
   }
 
   async loadJotletByFilterWithPage(page: number): Promise<void> {
@@ -104,7 +116,9 @@ export class HomeTimeline {
     log(`---load by filter page${page} \r\n ${where.sql}  \r\n  ${JSON.stringify(where.args)}`);
     const rows = await queryJotletByCriteria(page, criteria, this.cursorFor(page));
     // The filtered first page says "刷新成功" in place of "加载成功": one load, one toast.
-    this.merge(page, reportPage(rows, page === 0 ? refreshToast : undefined));
+    const applied =
+      faceFilter === null && weatherFilter === null ? null : { face: faceFilter, weather: weatherFilter };
+    this.merge(page, reportPage(rows, page === 0 ? refreshToast : undefined), applied);
   }
 
   async loadMoreJotlet(): Promise<void> {
@@ -135,6 +149,12 @@ export class HomeTimeline {
     this.start(this.loadJotletByPage(0));
   }
 
+  /** The chip's 清除筛选: mood and weather go; a keyword's screen still lists only its keyword. */
+  clearFilter() {
+    this.set({ isFilter: this.event !== undefined, faceFilter: null, weatherFilter: null });
+    this.start(this.loadJotletByPage(0));
+  }
+
   /**
    * Deletes the entry; its cards go at once, the totals wait for the next refresh. Whether the
    * entry was deleted (and dropped from the list).
@@ -160,14 +180,20 @@ export class HomeTimeline {
     return cursorAfter(this.state.jotletList.at(-1));
   }
 
-  /** Merges page `page` into the list; page 0 replaces it. */
-  private merge(page: number, rows: Jotlet[] | null) {
+  /** Merges page `page` into the list; page 0 replaces it, filtered by `applied`. */
+  private merge(page: number, rows: Jotlet[] | null, applied: AppliedFilter | null) {
     if (!this.open) return;
     if (rows === null) {
-      if (page === 0) this.set({ jotletList: [] });
+      this.set(page === 0 ? { jotletList: [], footer: 'none', applied } : { footer: 'end' });
       return;
     }
-    this.set({ jotletList: page === 0 ? rows : [...this.state.jotletList, ...rows], pageIndex: page });
+    this.set({
+      ...(page === 0 && { applied }),
+      jotletList: page === 0 ? rows : [...this.state.jotletList, ...rows],
+      pageIndex: page,
+      // A short page is the last one; a full one may have another after it.
+      footer: rows.length < pageSize ? 'none' : 'more',
+    });
   }
 
   /** Loads started without waiting; a failure keeps what the list shows. */

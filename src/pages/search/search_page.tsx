@@ -3,7 +3,7 @@ import { IonHeader, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { BackArrow } from '../../components/back_arrow';
 import { JotSearchbar } from '../../components/ion_quiet_fields';
-import { PullList } from '../../components/pull_list';
+import { type PullFooter, PullList } from '../../components/pull_list';
 import { toast } from '../../platform/toast';
 import { type SearchIndexState, subscribeSearchIndex } from '../../service/search_index';
 import { searchWords } from '../../service/search_text';
@@ -28,6 +28,8 @@ interface Results {
   query: string;
   list: Jotlet[];
   count: number | null;
+  /** What the footer offers: a further page may exist, a pull-up found none, or neither. */
+  footer: PullFooter;
 }
 
 /** Search over every entry's title, text and keyword, newest first, ten at a time. */
@@ -36,7 +38,7 @@ export function SearchPage() {
   const alive = useAlive();
   const field = useRef<HTMLIonSearchbarElement>(null);
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Results>({ query: '', list: [], count: null });
+  const [results, setResults] = useState<Results>({ query: '', list: [], count: null, footer: 'none' });
   const [indexState, setIndexState] = useState<SearchIndexState>('unknown');
   // Every query gets the next number; an answer for an older number is dropped.
   const latest = useRef(0);
@@ -65,13 +67,15 @@ export function SearchPage() {
   const run = async (text: string, keep = searchPageSize) => {
     const ticket = ++latest.current;
     if (SearchSql.isBlank(text)) {
-      setResults({ query: text, list: [], count: null });
+      setResults({ query: text, list: [], count: null, footer: 'none' });
       return;
     }
     try {
-      const list = await SearchSql.queryPage(text, null, Math.max(searchPageSize, keep));
+      const asked = Math.max(searchPageSize, keep);
+      const list = await SearchSql.queryPage(text, null, asked);
       if (!alive.current || ticket !== latest.current) return;
-      setResults({ query: text, list, count: list.length < searchPageSize ? list.length : null });
+      const footer = list.length < asked ? 'none' : 'more';
+      setResults({ query: text, list, count: list.length < searchPageSize ? list.length : null, footer });
       if (list.length < searchPageSize) return;
       const current = () => alive.current && ticket === latest.current;
       const count = await SearchSql.queryCount(text, current);
@@ -106,9 +110,11 @@ export function SearchPage() {
       if (!alive.current || ticket !== latest.current) return;
       if (more.length === 0) {
         toast.show(noMoreToast);
+        setResults((r) => ({ ...r, footer: 'end' }));
         return;
       }
-      setResults((r) => ({ ...r, list: [...r.list, ...more] }));
+      const footer = more.length < searchPageSize ? 'none' : 'more';
+      setResults((r) => ({ ...r, list: [...r.list, ...more], footer }));
     } catch (error) {
       reportFailure('search page', error);
     }
@@ -173,6 +179,7 @@ export function SearchPage() {
           return undefined;
         }}
         onLoad={loadMore}
+        footer={results.footer}
       >
         {body}
       </PullList>

@@ -2,12 +2,13 @@
 // offers to bring one back or to delete it for good.
 import { useState } from 'react';
 import { JotAlert } from '../../components/ion_quiet';
-import { PullList } from '../../components/pull_list';
+import { type PullFooter, PullList } from '../../components/pull_list';
 import { TopBar } from '../../components/top_bar';
 import { toast } from '../../platform/toast';
 import { DBHelper } from '../../service/sqlite';
 import { Jotlet } from '../../type/jotlet';
 import { useLoadOnMount } from '../../utils/load_on_mount';
+import { noMoreToast } from '../../utils/query_report';
 import { reportFailure } from '../../utils/report_failure';
 import { useAlive } from '../../utils/route';
 import { JotletCard } from '../home/home_card';
@@ -30,18 +31,26 @@ export function TrashPage() {
   const alive = useAlive();
   const [list, setList] = useState<Jotlet[] | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
+  const [footer, setFooter] = useState<PullFooter>('none');
+  // A short page is the last one; a full one may have another after it.
+  const show = (rows: Jotlet[]) => {
+    setList(rows);
+    setFooter(rows.length % pageSize === 0 && rows.length > 0 ? 'more' : 'none');
+  };
 
-  useLoadOnMount(() => trashPage(0), setList, { what: 'load trash' });
+  useLoadOnMount(() => trashPage(0), show, { what: 'load trash' });
 
   const reload = async () => {
     const rows = await trashPage(0);
-    if (alive.current) setList(rows);
+    if (alive.current) show(rows);
   };
   const loadMore = async () => {
     const more = await trashPage(list?.length ?? 0);
     if (!alive.current) return;
-    if (more.length === 0) toast.show('没有更多啦 ∑( 口 ||');
-    else setList((shown) => [...(shown ?? []), ...more]);
+    if (more.length === 0) {
+      toast.show(noMoreToast);
+      setFooter('end');
+    } else show([...(list ?? []), ...more]);
   };
   const drop = (cid: number) => setList((shown) => (shown ?? []).filter((j) => j.cid !== cid));
 
@@ -61,7 +70,7 @@ export function TrashPage() {
   return (
     <>
       <TopBar title="最近删除" />
-      <PullList onRefresh={reload} onLoad={loadMore}>
+      <PullList onRefresh={reload} onLoad={loadMore} footer={footer}>
         {list?.length === 0 && <div className="jot-nil-tip">{emptyTrashText}</div>}
         {list?.map((jotlet) => (
           <JotletCard
@@ -81,7 +90,7 @@ export function TrashPage() {
           { text: '彻底删除', role: 'destructive', handler: () => void (chosen !== null && purge(chosen)) },
           { text: '恢复', handler: () => void (chosen !== null && restore(chosen)) },
         ]}
-        onDidDismiss={() => setChosen(null)}
+        onWillDismiss={() => setChosen(null)}
       />
     </>
   );
