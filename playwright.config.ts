@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
@@ -23,7 +24,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // Each worker drives a whole Chromium: half the cores keep a test's timing close to a phone's.
+  workers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

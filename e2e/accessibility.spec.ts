@@ -4,7 +4,10 @@ import { createEntry } from '../tests/factory';
 import { expect, test, themes } from './models/phone';
 import { solidPng } from './models/writing';
 
-/** Serious and critical axe findings on what is on screen, as "rule: element" lines. */
+/**
+ * Serious and critical axe findings on what is on screen, and content outside every landmark
+ * (moderate, but a screen reader's landmark list would miss it), as "rule: element" lines.
+ */
 async function findings(page: Page, where: string): Promise<string[]> {
   // A fading toast is half transparent and axe would judge its contrast mid-fade: wait until the
   // toasts have gone, every overlay has come in and every slide has settled.
@@ -12,8 +15,14 @@ async function findings(page: Page, where: string): Promise<string[]> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${where} · ${v.id}: ${n.target.join(' ')}`));
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
+    .flatMap((v) =>
+      v.nodes
+        // The toolkit's modal puts its dialog role on a wrapper inside its shadow root, around the
+        // slot of our content: a screen reader finds it in the dialog, axe only sees the host.
+        .filter((n) => !(v.id === 'region' && n.html.startsWith('<ion-modal')))
+        .map((n) => `${where} · ${v.id}: ${n.target.join(' ')}`),
+    );
 }
 
 /** Waits until the overlay has fully come in. */
@@ -64,6 +73,12 @@ test.describe('no serious or critical accessibility finding', () => {
       await check('drawer');
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+      await page.getByRole('button', { name: '搜索' }).click();
+      await top(page).getByPlaceholder('搜索标题、内容或关键词').fill('有图');
+      await expect(top(page).locator('.jotlet-card')).toHaveCount(1);
+      await check('search');
+      await back(page);
 
       await page.getByRole('button', { name: '寻觅' }).click();
       await presented(page.locator('ion-modal.jot-filter-dialog'));
@@ -124,6 +139,10 @@ test.describe('no serious or critical accessibility finding', () => {
       await presented(page.locator('ion-alert.jot-theme-dialog'));
       await check('theme dialog');
       await closeOverlay(page, page.locator('ion-alert.jot-theme-dialog'));
+      await top(page).getByText('最近删除').click();
+      await expect(top(page).locator('ion-title')).toHaveText('最近删除');
+      await check('最近删除');
+      await back(page);
       await top(page).getByRole('button', { name: '关于' }).click();
       await expect(top(page).locator('ion-title')).toHaveText('关于');
       await check('about');

@@ -86,7 +86,8 @@ test.describe('home list on a touch screen', () => {
       () => (window as unknown as { footerSeen: { text: string; onScreen: boolean }[] }).footerSeen,
     );
     expect(seen.map((s) => s.text)).toContain('正在加载…');
-    expect(seen.filter((s) => s.text !== '上拉加载更多' && !s.onScreen)).toEqual([]);
+    // At rest the footer may lie below the screen: it offers more, or (a short last page) nothing.
+    expect(seen.filter((s) => !['上拉加载更多', ''].includes(s.text) && !s.onScreen)).toEqual([]);
   });
 
   test('a long press with a finger opens the delete dialog, which stays open after the finger lifts', async ({

@@ -20,6 +20,8 @@ interface Props {
    * still looks for entries written since).
    */
   footer?: PullFooter;
+  /** Shown over the list, in the same landmark (the add button). */
+  after?: ReactNode;
   id?: string;
 }
 
@@ -31,8 +33,8 @@ const endText = '没有更多啦 ∑( 口 ||';
  * A scrolling list with a pull-down refresh header and a pull-up load footer. Loading never starts
  * by itself on reaching the end: only a pull past the end does. Works with touch and with a mouse drag.
  */
-export function PullList({ children, onRefresh, onLoad, footer = 'more', id }: Props) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullList({ children, onRefresh, onLoad, footer = 'more', after, id }: Props) {
+  const scroller = useRef<HTMLElement>(null);
   const [top, setTop] = useState<{ phase: Phase; distance: number }>({ phase: 'idle', distance: 0 });
   const [bottom, setBottom] = useState<{ phase: Phase; distance: number }>({ phase: 'idle', distance: 0 });
   const handlers = useRef({ onRefresh, onLoad });
@@ -152,7 +154,8 @@ export function PullList({ children, onRefresh, onLoad, footer = 'more', id }: P
     bottom.phase === 'armed';
 
   return (
-    <div ref={scroller} id={id} className={`jot-pull-list${dragging ? ' jot-dragging' : ''}`}>
+    // The screen's main content, for screen readers' landmark lists.
+    <main ref={scroller} id={id} className={`jot-pull-list${dragging ? ' jot-dragging' : ''}`}>
       <div className="jot-pull-header" style={{ height: top.distance }} aria-live="polite">
         {top.phase !== 'idle' && (
           <span>
@@ -170,6 +173,7 @@ export function PullList({ children, onRefresh, onLoad, footer = 'more', id }: P
           </span>
         </div>
       </div>
-    </div>
+      {after}
+    </main>
   );
 }

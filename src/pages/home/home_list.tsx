@@ -1,5 +1,6 @@
 // The home timeline on screen: the totals, then the cards (or the empty-diary verse), pulled to
 // refresh and loaded page by page as the end comes near.
+import type { ReactNode } from 'react';
 import { PullList } from '../../components/pull_list';
 import { Constants } from '../../constants/app';
 import { JotletCard } from './home_card';
@@ -11,11 +12,14 @@ export function HomeList({
   timeline,
   onOpen,
   onLongPress,
+  after,
 }: {
   state: HomeState;
   timeline: HomeTimeline;
   onOpen: (id: number | undefined) => void;
   onLongPress: (id: number) => void;
+  /** Over the list, in its landmark: the add button. */
+  after?: ReactNode;
 }) {
   return (
     <PullList
@@ -25,6 +29,7 @@ export function HomeList({
       }}
       onLoad={() => timeline.loadMoreJotlet()}
       footer={state.footer}
+      after={after}
     >
       {buildWeather(state.jotletInfo)}
       {state.jotletList.length === 0 ? (

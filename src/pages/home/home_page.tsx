@@ -46,18 +46,20 @@ export function HomePage({ event }: { event?: string }) {
           timeline={timeline}
           onOpen={(id) => void route.push(<ViewPage id={id} />)}
           onLongPress={askDelete}
+          after={
+            route.isFirst && (
+              <IonFab slot="fixed" vertical="bottom" horizontal="end" className="jot-fab">
+                <IonFabButton
+                  aria-label="记录瞬间"
+                  title="记录瞬间"
+                  onClick={() => void route.pushNamed('/edit')}
+                >
+                  <IonIcon icon={add} aria-hidden="true" />
+                </IonFabButton>
+              </IonFab>
+            )
+          }
         />
-        {route.isFirst && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end" className="jot-fab">
-            <IonFabButton
-              aria-label="记录瞬间"
-              title="记录瞬间"
-              onClick={() => void route.pushNamed('/edit')}
-            >
-              <IonIcon icon={add} aria-hidden="true" />
-            </IonFabButton>
-          </IonFab>
-        )}
       </div>
       {filterDialog}
       {deleteDialog}

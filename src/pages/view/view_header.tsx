@@ -11,14 +11,14 @@ const toolbarHeight = 56;
 const titleAboveDots = 28;
 
 interface CollapsingHeaderProps {
-  scrollRef: RefObject<HTMLDivElement | null>;
+  scrollRef: RefObject<HTMLElement | null>;
   title: string;
   pictures: string[];
   actions: ReactNode;
   onTap: (index: number) => void;
 }
 
-function useScrollTop(scrollRef: RefObject<HTMLDivElement | null>): number {
+function useScrollTop(scrollRef: RefObject<HTMLElement | null>): number {
   const [top, setTop] = useState(0);
   useEffect(() => {
     const el = scrollRef.current;

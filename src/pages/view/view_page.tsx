@@ -39,7 +39,7 @@ const blank = new Jotlet();
 export function ViewPage({ id }: { id?: number }) {
   const route = useRoute();
   const alive = useAlive();
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement>(null);
   const [reading, setReading] = useState<Reading>({ kind: 'loading' });
   const [confirmDelete, setConfirmDelete] = useState(false);
   const deleting = useRef(false);
@@ -102,22 +102,22 @@ export function ViewPage({ id }: { id?: number }) {
   let body: ReactNode;
   if (reading.kind === 'loading') {
     body = (
-      <div className="jot-view-centre">
+      <main className="jot-view-centre">
         <IonSpinner name="circular" aria-label="加载中" />
-      </div>
+      </main>
     );
   } else if (reading.kind === 'missing') {
-    body = <div className="jot-view-centre jot-view-missing">{notFoundText}</div>;
+    body = <main className="jot-view-centre jot-view-missing">{notFoundText}</main>;
   } else if (pictures.length === 0) {
     body = (
-      <div className="jot-view-scroll">
+      <main className="jot-view-scroll">
         {buildMetaCard(jotlet)}
         {buildContent(jotlet)}
-      </div>
+      </main>
     );
   } else {
     body = (
-      <div className="jot-view-scroll" ref={scrollRef}>
+      <main className="jot-view-scroll" ref={scrollRef}>
         <div className="jot-view-scroll-always">
           <CollapsingHeader
             scrollRef={scrollRef}
@@ -130,7 +130,7 @@ export function ViewPage({ id }: { id?: number }) {
           {buildMetaCard(jotlet)}
           {buildContent(jotlet)}
         </div>
-      </div>
+      </main>
     );
   }
 
