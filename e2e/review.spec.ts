@@ -94,6 +94,29 @@ test.describe('look back', () => {
     await expect(topScreen(page).getByText('那年今日')).toHaveCount(0);
   });
 
+  test('an empty diary is invited to its first entry in place of figures that are all nought', async ({
+    openApp,
+  }) => {
+    const page = await openApp({
+      statements: [withoutWelcome],
+      beforeLoad: (p) => p.clock.setFixedTime(today),
+    });
+    await expect(page.locator('.jot-nil-tip')).toBeVisible();
+    await openFromDrawer(page, '回顾');
+    const screen = topScreen(page);
+    await expect(screen.getByText('还没有写下任何瞬间', { exact: false })).toBeVisible();
+    await expect(screen.getByText(/连续记录|近 30 天心情|年每月篇数/)).toHaveCount(0);
+    await screen.getByRole('button', { name: '写下第一篇' }).click();
+    const edit = new EditModel(page);
+    await expect(edit.heading()).toHaveText('记录瞬间');
+    await edit.title.fill('第一篇');
+    await edit.text.fill('开始了');
+    await edit.publish();
+    await expect(topScreen(page).locator('.jot-view-meta')).toBeVisible();
+    await topScreen(page).getByRole('button', { name: '返回' }).first().click();
+    await expect(topScreen(page).getByText('连续记录 1 天')).toBeVisible();
+  });
+
   test('the year of moods, the streak and the months', async ({ openApp }) => {
     const { review } = await openReview(openApp);
     const screen = review.screen;

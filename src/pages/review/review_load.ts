@@ -28,6 +28,8 @@ export interface Overview {
   /** The years that hold entries, this year always among them. */
   firstYear: number;
   lastYear: number;
+  /** The diary holds no entry at all. */
+  empty: boolean;
 }
 
 const monthRanges = (year: number): Range[] =>
@@ -51,7 +53,14 @@ export async function loadOverview(today: number): Promise<Overview> {
     ReviewSQL.queryMoodCounts([dayStart(today - 29), dayStart(today + 1)]),
   ]);
   if (!bounds) {
-    return { streak: { current: 0, longest: 0 }, recentMoods, earlier: [], firstYear: year, lastYear: year };
+    return {
+      streak: { current: 0, longest: 0 },
+      recentMoods,
+      earlier: [],
+      firstYear: year,
+      lastYear: year,
+      empty: true,
+    };
   }
   const firstYear = Math.min(year, ymdOf(dayNumber(bounds.first)).year);
   const lastYear = Math.max(year, ymdOf(dayNumber(bounds.last)).year);
@@ -66,7 +75,7 @@ export async function loadOverview(today: number): Promise<Overview> {
       jotlets: found.filter((f) => f.range === i).map((f) => f.jotlet),
     }))
     .filter((group) => group.jotlets.length > 0);
-  return { streak: streaks(runs, today), recentMoods, earlier, firstYear, lastYear };
+  return { streak: streaks(runs, today), recentMoods, earlier, firstYear, lastYear, empty: false };
 }
 
 /** Entries and the latest mood of each day of the month. */

@@ -10,7 +10,7 @@ import { reportFailure } from '../../utils/report_failure';
 import { useRoute } from '../../utils/route';
 import { ReviewCalendar } from './review_calendar';
 import { ReviewCards, ReviewDayPage } from './review_day_page';
-import { loadMonth, loadOverview, loadYear } from './review_load';
+import { loadMonth, loadOverview, loadYear, type Overview, type YearFigures } from './review_load';
 import { MonthBars, MoodLegend, MoodShare, YearPixels } from './review_moods';
 import { useRefreshCount } from './review_refresh';
 import '../page_tip.css';
@@ -84,59 +84,103 @@ export function ReviewPage() {
           </CardWithTitle>
         )}
 
-        <CardWithTitle title="坚持">
-          <div className="jot-review-streak">
-            <div>
-              <span className="jot-review-streak-main">{`连续记录 ${overview?.streak.current ?? 0} 天`}</span>
+        {overview?.empty ? (
+          <CardWithTitle title="坚持">
+            <div className="jot-review-invite">
+              <p>{emptyDiaryText}</p>
+              <IonButton fill="outline" onClick={() => void route.pushNamed('/edit')}>
+                {firstEntryText}
+              </IonButton>
             </div>
-            <div className="jot-muted">{`最长 ${overview?.streak.longest ?? 0} 天`}</div>
-          </div>
-          <MoodShare label="近 30 天心情" counts={overview?.recentMoods ?? null} />
-        </CardWithTitle>
-
-        <CardWithTitle title="年度">
-          <div className="jot-review-nav">
-            <IonButton
-              fill="clear"
-              aria-label="上一年"
-              title="上一年"
-              disabled={year <= firstYear}
-              onClick={() => setYear(year - 1)}
-            >
-              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-            </IonButton>
-            <span className="jot-review-nav-title">{`${year}年`}</span>
-            <IonButton
-              fill="clear"
-              aria-label="下一年"
-              title="下一年"
-              disabled={year >= lastYear}
-              onClick={() => setYear(year + 1)}
-            >
-              <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
-            </IonButton>
-          </div>
-          <YearPixels year={year} faces={yearFigures?.faces ?? null} />
-          <MoodLegend />
-          <MoodShare label={`${year}年心情`} counts={yearFigures?.moods ?? null} />
-          <MonthBars
-            label={`${year}年每月篇数`}
-            unit="篇"
-            values={(yearFigures?.months ?? [])
-              .map((m) => m.count)
-              .concat(Array(12).fill(0))
-              .slice(0, 12)}
+          </CardWithTitle>
+        ) : (
+          <Figures
+            overview={overview}
+            year={year}
+            setYear={setYear}
+            firstYear={firstYear}
+            lastYear={lastYear}
+            yearFigures={yearFigures}
           />
-          <MonthBars
-            label={`${year}年每月字数`}
-            unit="字"
-            values={(yearFigures?.months ?? [])
-              .map((m) => m.chars)
-              .concat(Array(12).fill(0))
-              .slice(0, 12)}
-          />
-        </CardWithTitle>
+        )}
       </IonContent>
+    </>
+  );
+}
+
+const emptyDiaryText = '还没有写下任何瞬间。写下第一篇，这里就会记下你坚持的天数、心情和每月的篇数。';
+const firstEntryText = '写下第一篇';
+
+/** The streak, the moods and the year's figures of a diary that holds entries. */
+function Figures({
+  overview,
+  year,
+  setYear,
+  firstYear,
+  lastYear,
+  yearFigures,
+}: {
+  overview: Overview | null;
+  year: number;
+  setYear: (year: number) => void;
+  firstYear: number;
+  lastYear: number;
+  yearFigures: YearFigures | null;
+}) {
+  return (
+    <>
+      <CardWithTitle title="坚持">
+        <div className="jot-review-streak">
+          <div>
+            <span className="jot-review-streak-main">{`连续记录 ${overview?.streak.current ?? 0} 天`}</span>
+          </div>
+          <div className="jot-muted">{`最长 ${overview?.streak.longest ?? 0} 天`}</div>
+        </div>
+        <MoodShare label="近 30 天心情" counts={overview?.recentMoods ?? null} />
+      </CardWithTitle>
+
+      <CardWithTitle title="年度">
+        <div className="jot-review-nav">
+          <IonButton
+            fill="clear"
+            aria-label="上一年"
+            title="上一年"
+            disabled={year <= firstYear}
+            onClick={() => setYear(year - 1)}
+          >
+            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+          </IonButton>
+          <span className="jot-review-nav-title">{`${year}年`}</span>
+          <IonButton
+            fill="clear"
+            aria-label="下一年"
+            title="下一年"
+            disabled={year >= lastYear}
+            onClick={() => setYear(year + 1)}
+          >
+            <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+          </IonButton>
+        </div>
+        <YearPixels year={year} faces={yearFigures?.faces ?? null} />
+        <MoodLegend />
+        <MoodShare label={`${year}年心情`} counts={yearFigures?.moods ?? null} />
+        <MonthBars
+          label={`${year}年每月篇数`}
+          unit="篇"
+          values={(yearFigures?.months ?? [])
+            .map((m) => m.count)
+            .concat(Array(12).fill(0))
+            .slice(0, 12)}
+        />
+        <MonthBars
+          label={`${year}年每月字数`}
+          unit="字"
+          values={(yearFigures?.months ?? [])
+            .map((m) => m.chars)
+            .concat(Array(12).fill(0))
+            .slice(0, 12)}
+        />
+      </CardWithTitle>
     </>
   );
 }
