@@ -139,7 +139,7 @@ test.describe('content security policy', () => {
     await clean('home');
 
     await openDrawer(page);
-    await expect(drawer(page).locator('img')).toBeVisible();
+    await expect(drawer(page).locator('.jot-drawer-logo')).toBeVisible();
     await clean('drawer');
     await pressBack(page);
 

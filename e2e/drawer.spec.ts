@@ -23,9 +23,9 @@ async function swipeFromLeftEdge(page: Page) {
 test.describe('navigation drawer', () => {
   test('shows the logo, the description and the rows in table order', async ({ page }) => {
     await openDrawer(page);
-    const logo = drawer(page).locator('img.jot-drawer-logo');
+    const logo = drawer(page).locator('.jot-drawer-logo');
     await expect(logo).toBeVisible();
-    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await logo.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\("data:image\/svg/);
     const box = await logo.boundingBox();
     // Sub-pixel while the drawer slides in.
     expect(box?.width).toBeCloseTo(100, 1);

@@ -36,11 +36,20 @@ function layoutFaults(page: Page): Promise<string[]> {
     // Text cut off by its own box: clipped, not wrapped.
     for (const el of screen.querySelectorAll<HTMLElement>('h1, h2, h3, p, span, div, label')) {
       if (!visible(el) || el.children.length > 0 || !el.textContent?.trim()) continue;
+      // Text running past the screen's edge (slides of a carousel lie there on purpose).
+      const box = el.getBoundingClientRect();
+      if ((box.left < -0.5 || box.right > width + 0.5) && !el.closest('.swiper'))
+        faults.push(`text off screen: ${name(el)} ${Math.round(box.left)}–${Math.round(box.right)}`);
       const style = getComputedStyle(el);
       if (style.overflow === 'visible' && style.textOverflow !== 'ellipsis') continue;
       if (el.closest('.jotlet-card-text, .jot-card-excerpt')) continue;
       if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
         faults.push(`text cut: ${name(el)}`);
+    }
+    // Boxes of a set height whose content runs out over what lies around them.
+    for (const box of screen.querySelectorAll('.jot-home-header, .jot-drawer-header')) {
+      if (visible(box) && box.scrollHeight > box.clientHeight + 1)
+        faults.push(`box overflows: ${box.className} ${box.scrollHeight} > ${box.clientHeight}`);
     }
     return faults;
   });

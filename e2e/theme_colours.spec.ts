@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
-import { backgroundOf, chroma, contrast, deltaE, parseColour, type Rgb } from './models/colours';
+import { backgroundOf, chroma, contrast, deltaE, hueAngle, parseColour, type Rgb } from './models/colours';
 import { lowContrastTexts } from './models/contrast';
 import { expect, test, themes } from './models/phone';
 import { shanghai } from './models/review';
@@ -77,6 +77,29 @@ test.describe('theme colours', () => {
       // Material's scrim over its dark elevation gives 1.7:1; a surface the colour of the page gave 1.0.
       for (const [name, ratio] of Object.entries(edges)) expect(ratio, name).toBeGreaterThanOrEqual(1.5);
       expect(unreadable).toEqual([]);
+    });
+
+    test(`the drawer's mark is in the theme's own colour: ${theme}`, async ({ phone }) => {
+      const page = await phone.open([], { theme });
+      await page.getByRole('button', { name: '菜单' }).click();
+      const drawer = page.locator('ion-menu');
+      await expect(drawer).toHaveClass(/show-menu/);
+      // The disc as drawn, just above its lower edge, under the film frame.
+      const disc = await drawer.locator('.jot-drawer-logo').evaluate(async (el) => {
+        const url = /url\("?(.*?)"?\)$/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '';
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 100;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(image, 0, 0, 100, 100);
+        const [r = 0, g = 0, b = 0] = context.getImageData(50, 92, 1, 1).data;
+        return `rgb(${r}, ${g}, ${b})`;
+      });
+      const accent = await drawer.locator('.jot-drawer-des').evaluate((el) => getComputedStyle(el).color);
+      const apart = Math.abs(hueAngle(parseColour(disc)) - hueAngle(parseColour(accent)));
+      expect(Math.min(apart, 360 - apart), `disc ${disc}, accent ${accent}`).toBeLessThan(20);
     });
 
     test(`回顾's empty days are grey, plainly apart from every mood colour: ${theme}`, async ({ phone }) => {

@@ -5,6 +5,18 @@ export const teal = '#26A69A';
 export const tealDark = '#00796B';
 export const spark = '#FFD54F';
 
+/**
+ * The disc's gradient (top, bottom) and the film window, per theme: the drawer shows the mark in
+ * the colours of the theme in use. Teal is the mark itself, as on every icon.
+ */
+export const palettes = {
+  teal: { top: '#4DB6AC', bottom: teal, window: tealDark },
+  // Ionic's primary blue, which the light theme's accent is.
+  light: { top: '#4D8DFF', bottom: '#0054E9', window: '#0041B5' },
+  // The dark theme's lighter blue, a step down so the white frame stands out on the dark header.
+  dark: { top: '#5A96FF', bottom: '#3A74E0', window: '#1F4FA8' },
+};
+
 function parts() {
   const holes = [];
   for (let i = 0; i < 5; i++) {
@@ -20,30 +32,31 @@ function parts() {
 }
 
 // The glyph in a 512 box, centred on (256, 256), about 300 wide.
-function glyph() {
+function glyph(window = tealDark) {
   const { holes, star } = parts();
   return `
   <g transform="rotate(-8 256 256)">
     <rect x="132" y="124" width="248" height="264" rx="30" fill="#FFFFFF"/>
-    <g fill="${tealDark}" opacity="0.85">${holes}</g>
-    <rect x="188" y="146" width="136" height="220" rx="14" fill="${tealDark}"/>
+    <g fill="${window}" opacity="0.85">${holes}</g>
+    <rect x="188" y="146" width="136" height="220" rx="14" fill="${window}"/>
     <path d="${star(256, 248, 62, 10)}" fill="${spark}"/>
     <path d="${star(296, 318, 20, 4)}" fill="#FFFFFF" opacity="0.9"/>
   </g>`;
 }
 
-const background = `
+const gradient = ({ top, bottom } = palettes.teal) => `
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#4DB6AC"/>
-      <stop offset="1" stop-color="${teal}"/>
+      <stop offset="0" stop-color="${top}"/>
+      <stop offset="1" stop-color="${bottom}"/>
     </linearGradient>
   </defs>`;
+const background = gradient();
 
-/** Round icon: teal disc with the glyph; transparent corners. */
-export function roundSvg() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${background}
-  <circle cx="256" cy="256" r="256" fill="url(#bg)"/>${glyph()}</svg>`;
+/** Round icon: a disc (teal unless another palette is given) with the glyph; transparent corners. */
+export function roundSvg(palette = palettes.teal) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${gradient(palette)}
+  <circle cx="256" cy="256" r="256" fill="url(#bg)"/>${glyph(palette.window)}</svg>`;
 }
 
 /** Full-bleed square (maskable web icon, apple-touch icon): the glyph kept inside the central safe circle. */

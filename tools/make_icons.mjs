@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { foregroundSvg, monochromeSvg, roundSvg, splashSvg, squareSvg, teal } from './logo_svg.mjs';
+import { foregroundSvg, monochromeSvg, palettes, roundSvg, splashSvg, squareSvg, teal } from './logo_svg.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Debian's chromium by default; CHROMIUM_PATH points elsewhere, and an empty value uses Playwright's own browser.
@@ -29,7 +29,12 @@ async function render(svg, width, height, file) {
   console.log(`${file} ${width}x${height}`);
 }
 
-await render(roundSvg(), 512, 512, 'src/asserts/logo/logo.png');
+// The drawer's mark, one per theme; the style sheet picks the theme's own.
+for (const [theme, palette] of Object.entries(palettes)) {
+  const file = `src/asserts/logo/logo-${theme}.svg`;
+  writeFileSync(join(root, file), `${roundSvg(palette)}\n`);
+  console.log(file);
+}
 
 await render(roundSvg(), 192, 192, 'public/icons/icon-192.png');
 await render(roundSvg(), 512, 512, 'public/icons/icon-512.png');

@@ -50,6 +50,12 @@ export function chroma(colour: Rgb): number {
   return Math.hypot(a, b);
 }
 
+/** CIELAB hue angle in degrees (0–360): colours of one family lie within a few tens of degrees. */
+export function hueAngle(colour: Rgb): number {
+  const [, a, b] = lab(colour);
+  return ((Math.atan2(b, a) * 180) / Math.PI + 360) % 360;
+}
+
 /** The element's computed background colour. */
 export function backgroundOf(element: Locator): Promise<string> {
   return element.evaluate((el) => getComputedStyle(el).backgroundColor);

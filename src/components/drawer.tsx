@@ -1,7 +1,6 @@
 // The side drawer of the first home screen: the logo, a line about the app and a row per screen.
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { useRef, useState } from 'react';
-import logo from '../asserts/logo/logo.png';
 import { Constants, type DrawTabItem } from '../constants/app';
 import { useRoute } from '../utils/route';
 import './drawer.css';
@@ -68,7 +67,8 @@ export function DrawerWidget() {
     >
       <IonContent>
         <div className="jot-drawer-header">
-          <img className="jot-drawer-logo" src={logo} alt="" width={100} height={100} />
+          {/* The mark in the theme's colours, drawn by the style sheet. */}
+          <div className="jot-drawer-logo" aria-hidden="true" />
           <div className="jot-drawer-des">{Constants.appDes}</div>
         </div>
         <div className="jot-drawer-divider" />
