@@ -25,7 +25,9 @@ test.describe('navigation drawer', () => {
     await openDrawer(page);
     const logo = drawer(page).locator('.jot-drawer-logo');
     await expect(logo).toBeVisible();
-    expect(await logo.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\("data:image\/svg/);
+    expect(await logo.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(
+      /^url\("data:image\/svg/,
+    );
     const box = await logo.boundingBox();
     // Sub-pixel while the drawer slides in.
     expect(box?.width).toBeCloseTo(100, 1);
