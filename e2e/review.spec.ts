@@ -88,6 +88,29 @@ test.describe('look back', () => {
     await expect(topScreen(page)).toContainText('去年今日');
   });
 
+  test('那年今日 shows the newest three of a year and opens the whole day with 查看全部', async ({
+    openApp,
+  }) => {
+    const busyDay = [9, 12, 15, 18].map((h) =>
+      createEntry({ title: `去年${h}点`, created: shanghai(2025, 12, 20, h) }),
+    );
+    const { page, review } = await openReview(openApp, [...diary, ...busyDay]);
+    const lastYear = review.earlier.getByRole('region', { name: '1 年前' });
+    await expect(lastYear.locator('.jot-card-title')).toHaveText(['去年18点', '去年15点', '去年12点']);
+    // A year with no more than three has nothing more to show.
+    await expect(
+      review.earlier.getByRole('region', { name: '3 年前' }).getByRole('button', { name: /查看全部/ }),
+    ).toHaveCount(0);
+    await lastYear.getByRole('button', { name: '查看全部 5 篇' }).click();
+    await expect(topScreen(page).locator('.jot-card-title')).toHaveText([
+      '去年18点',
+      '去年15点',
+      '去年12点',
+      '去年9点',
+      '去年今日',
+    ]);
+  });
+
   test('那年今日 is hidden when no earlier year has an entry of this date', async ({ openApp }) => {
     const { page } = await openReview(openApp, diary.slice(0, 10));
     await expect(topScreen(page).getByText('连续记录 3 天')).toBeVisible();

@@ -5,6 +5,7 @@ import {
   boundsSql,
   dayFacesSql,
   dayFiguresSql,
+  entriesFirstSql,
   entriesSql,
   moodCountsSql,
   ReviewSQL,
@@ -222,6 +223,21 @@ describe('mood counts and months', () => {
       [1, a, '前年'],
     ]);
   });
+
+  it('lists only the newest few of each range, newest first', async () => {
+    const [, b, c, d, e] = await insert(
+      ...[8, 9, 10, 11].map((h) => createEntry({ title: `去年${h}点`, created: at(2025, 12, 20, h) })),
+      createEntry({ title: '前年', created: at(2024, 12, 20, 8) }),
+    );
+    const ranges = [2025, 2024].map((y) => dayRange(dayOf(y, 12, 20)));
+    const found = await ReviewSQL.queryEntriesFirst(ranges, 3);
+    expect(found.map(({ range, jotlet }) => [range, jotlet.cid])).toEqual([
+      [0, d],
+      [0, c],
+      [0, b],
+      [1, e],
+    ]);
+  });
 });
 
 describe('the statements read indexes', () => {
@@ -232,12 +248,15 @@ describe('the statements read indexes', () => {
     ['months', monthFiguresSql, ['[[0,1]]']],
     ['mood counts', moodCountsSql, [0, 1, 0, 1]],
     ['entries', entriesSql, ['[[0,1]]']],
+    ['the newest entries', entriesFirstSql, ['[[0,1]]', 3]],
     ['runs', runsSql, ['[[0,1,0]]']],
   ] as const)('%s', async (_, sql, args) => {
     const db = await DBHelper.db;
     const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [...args])).map((row) => String(row.detail));
     const onTable = plan.filter((step) => /\bjotlet_content\b/.test(step));
     expect(onTable.length).toBeGreaterThan(0);
-    for (const step of onTable) expect(step, plan.join('; ')).toMatch(/^SEARCH jotlet_content USING .*INDEX/);
+    // An index, or the table's own key (entries looked up by cid).
+    for (const step of onTable)
+      expect(step, plan.join('; ')).toMatch(/^SEARCH jotlet_content USING (.*INDEX|INTEGER PRIMARY KEY)/);
   });
 });

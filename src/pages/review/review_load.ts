@@ -14,6 +14,9 @@ import {
 } from '../../utils/local_day';
 import { streaks } from './review_figures';
 
+/** 那年今日 shows this many entries of each year; "查看全部" opens that day's whole list. */
+export const earlierShown = 3;
+
 export interface YearFigures {
   faces: (number | null)[];
   months: MonthFigure[];
@@ -23,8 +26,11 @@ export interface YearFigures {
 export interface Overview {
   streak: { current: number; longest: number };
   recentMoods: number[];
-  /** Earlier years' entries of today's date, newest year first. */
-  earlier: { yearsAgo: number; jotlets: Jotlet[] }[];
+  /**
+   * Earlier years' entries of today's date, newest year first: the newest few of each year, the
+   * year's date (its day number) and how many it holds in all.
+   */
+  earlier: { yearsAgo: number; day: number; count: number; jotlets: Jotlet[] }[];
   /** The years that hold entries, this year always among them. */
   firstYear: number;
   lastYear: number;
@@ -65,13 +71,17 @@ export async function loadOverview(today: number): Promise<Overview> {
   const firstYear = Math.min(year, ymdOf(dayNumber(bounds.first)).year);
   const lastYear = Math.max(year, ymdOf(dayNumber(bounds.last)).year);
   const dates = sameDateEarlier(today, firstYear);
-  const [runs, found] = await Promise.all([
+  const ranges = dates.map((d) => dayRange(d.day));
+  const [runs, found, days] = await Promise.all([
     ReviewSQL.queryRuns(offsetSpans(bounds.first, bounds.last)),
-    dates.length > 0 ? ReviewSQL.queryEntries(dates.map((d) => dayRange(d.day))) : [],
+    dates.length > 0 ? ReviewSQL.queryEntriesFirst(ranges, earlierShown) : [],
+    dates.length > 0 ? ReviewSQL.queryDayFigures(ranges) : [],
   ]);
   const earlier = dates
     .map((d, i) => ({
       yearsAgo: year - d.year,
+      day: d.day,
+      count: days[i]?.count ?? 0,
       jotlets: found.filter((f) => f.range === i).map((f) => f.jotlet),
     }))
     .filter((group) => group.jotlets.length > 0);

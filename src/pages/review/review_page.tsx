@@ -78,6 +78,15 @@ export function ReviewPage() {
                 <section key={group.yearsAgo} aria-label={`${group.yearsAgo} 年前`}>
                   <h3 className="jot-review-years-ago">{`${group.yearsAgo} 年前`}</h3>
                   <ReviewCards jotlets={group.jotlets} />
+                  {group.count > group.jotlets.length && (
+                    <IonButton
+                      fill="clear"
+                      className="jot-review-all"
+                      onClick={() => void route.push(<ReviewDayPage day={group.day} />)}
+                    >
+                      {`查看全部 ${group.count} 篇`}
+                    </IonButton>
+                  )}
                 </section>
               ))}
             </div>
