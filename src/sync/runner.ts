@@ -43,6 +43,8 @@ export interface ConnectForm {
 
 const diary = localDiary(() => DBHelper.connect());
 const changeDelayMs = 5_000;
+/** The refreshes a run posted for the entries it brought in. */
+const broughtIn = new WeakSet<HomeRefreshEvent>();
 const lastKey = 'jotlet-sync-last';
 
 function readLast(): LastSync | null {
@@ -103,7 +105,10 @@ class SyncRunner {
     if (this.started) return;
     this.started = true;
     await this.load();
-    eventBus.on(HomeRefreshEvent, () => this.soon(changeDelayMs));
+    // A save asks for a run soon; the refresh a run posts for what it brought in does not.
+    eventBus.on(HomeRefreshEvent, (event) => {
+      if (!broughtIn.has(event)) this.soon(changeDelayMs);
+    });
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.soon(0);
     });
@@ -238,7 +243,11 @@ class SyncRunner {
       const last = { at: Date.now(), sent: outcome.sent, received: outcome.received };
       localStorage.setItem(lastKey, JSON.stringify(last));
       this.set({ last, error: null, mismatch: false, removals: null });
-      if (outcome.received > 0) eventBus.post(new HomeRefreshEvent(true));
+      if (outcome.received > 0) {
+        const refresh = new HomeRefreshEvent(true);
+        broughtIn.add(refresh);
+        eventBus.post(refresh);
+      }
     } catch (error) {
       console.error('sync', error);
       if (error instanceof SyncError && error.code === 'mismatch') this.set({ mismatch: true, error: null });
