@@ -1,6 +1,7 @@
 // The sync engine between simulated phones, against a real Apache mod_dav server.
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { prodSeed } from '../src/service/seed';
 import { checkServer, type Joined, joinDiary, startOverFromHere } from '../src/sync/connect';
 import { type SyncOutcome, syncOnce } from '../src/sync/engine';
 import { SyncError } from '../src/sync/errors';
@@ -69,6 +70,39 @@ describe('two phones', () => {
       expect(everything.includes(Buffer.from(secret))).toBe(false);
     }
     for (const f of server.files()) expect(f.path).not.toMatch(/秘密|乙|2020|1600/);
+  });
+
+  test('each phone keeps its own untouched welcome entry; edited on one, it is the same entry on both', async () => {
+    const welcome = (created: number) => {
+      const [title, text, face, event, , alum] = prodSeed(created);
+      return {
+        title: String(title),
+        text: String(text),
+        face: Number(face),
+        event: String(event),
+        alum: String(alum),
+        created,
+      };
+    };
+    const a = await phone('a');
+    const b = await phone('b');
+    const aWelcome = await a.add(welcome(1_700_000_000_000));
+    await b.add(welcome(1_700_000_900_000));
+    await a.add({ title: '甲的日记' });
+    await join(a);
+    await b.add({ title: '乙的日记' });
+    await join(b);
+    await sync(a);
+    await sync(b);
+    await sync(a);
+    expect(await titles(a)).toEqual(['Jotlet (拾帧)', '乙的日记', '甲的日记']);
+    expect(await titles(b)).toEqual(['Jotlet (拾帧)', '乙的日记', '甲的日记']);
+
+    await a.edit(aWelcome, { text: '甲改过的欢迎' });
+    expect(await sync(a)).toMatchObject({ sent: 1 });
+    expect(await sync(b)).toMatchObject({ received: 1, conflicts: 0 });
+    expect(await titles(b)).toEqual(['Jotlet (拾帧)', '乙的日记', '甲的日记']);
+    expect(await a.comparable()).toEqual(await b.comparable());
   });
 
   test('a wrong sync password is refused and changes nothing', async () => {

@@ -1,6 +1,8 @@
 // The sync's own tables in jotlet.db, beside the diary's. Triggers on jotlet_content note every
 // write, whoever makes it (the edit screen, a delete, a restore), so no write path can forget
 // to; the table of the diary itself stays exactly as it is.
+import type { SqlValue } from './db_protocol';
+import { prodSeed } from './seed';
 
 /** Milliseconds since the epoch, by the clock of whoever writes. */
 const nowMs = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
@@ -76,6 +78,22 @@ END`,
   UPDATE sync_entries SET cid = NULL, last_cid = OLD.cid, changed = ${nowMs}, dirty = 1 WHERE cid = OLD.cid;
 END`,
 ];
+
+/** The welcome entry's identity on every phone, in the form of the random ones (32 hex digits). */
+const welcomeUid = '00000000000000000000000000000001';
+
+/**
+ * A new file's welcome entry, while untouched, is every phone's own: on joining it takes one
+ * identity that is the same on every phone and is not sent, so a phone joining a diary adds no
+ * second welcome to the others'. Edited or removed, it travels like any entry, as that one.
+ */
+export function welcomeIdentity(): { sql: string; args: SqlValue[] } {
+  const [title, text, face, event, , alum] = prodSeed(0);
+  return {
+    sql: `UPDATE OR IGNORE sync_entries SET uid = '${welcomeUid}', dirty = 0 WHERE rev = '' AND cid = (SELECT MIN(cid) FROM jotlet_content WHERE title = ? AND text = ? AND face = ? AND event = ? AND alum = ?)`,
+    args: [title ?? null, text ?? null, face ?? null, event ?? null, alum ?? null],
+  };
+}
 
 /** Entries written before the sync was set up get their identity now. */
 export const syncBackfillSql = `INSERT INTO sync_entries (uid, cid, rev, vv, changed, dirty)

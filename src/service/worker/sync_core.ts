@@ -9,6 +9,7 @@ import {
   syncSchemaVersion,
   syncTableSql,
   syncTriggerSql,
+  welcomeIdentity,
 } from '../sync_schema';
 import type { DbCore } from './core';
 import { BatchStatements } from './sync_statements';
@@ -66,6 +67,8 @@ export function joinSync(core: DbCore, device: string, diary: string): SyncLedge
     core.execute(syncBackfillSql);
     core.execute('UPDATE sync_entries SET dirty = 1 WHERE cid IS NOT NULL');
     core.execute('UPDATE sync_entries SET dirty = 0 WHERE cid IS NULL');
+    const welcome = welcomeIdentity();
+    core.execute(welcome.sql, welcome.args);
     ledger = { device, diary, seq: 0, cursors: {}, outbox: null };
     writeLedger(core, ledger);
   });
