@@ -5,6 +5,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { CardWithTitle } from '../../components/card_with_title';
 import { TopBar } from '../../components/top_bar';
+import type { MonthFigure } from '../../sql/review';
 import { addMonths, dayNumber, ymdOf } from '../../utils/local_day';
 import { reportFailure } from '../../utils/report_failure';
 import { useRoute } from '../../utils/route';
@@ -136,6 +137,9 @@ function Figures({
   lastYear: number;
   yearFigures: YearFigures | null;
 }) {
+  // Twelve months, those without figures yet at nought.
+  const monthly = (pick: (month: MonthFigure) => number) =>
+    (yearFigures?.months ?? []).map(pick).concat(Array(12).fill(0)).slice(0, 12);
   return (
     <>
       <CardWithTitle title="坚持">
@@ -173,22 +177,8 @@ function Figures({
         <YearPixels year={year} faces={yearFigures?.faces ?? null} />
         <MoodLegend />
         <MoodShare label={`${year}年心情`} counts={yearFigures?.moods ?? null} />
-        <MonthBars
-          label={`${year}年每月篇数`}
-          unit="篇"
-          values={(yearFigures?.months ?? [])
-            .map((m) => m.count)
-            .concat(Array(12).fill(0))
-            .slice(0, 12)}
-        />
-        <MonthBars
-          label={`${year}年每月字数`}
-          unit="字"
-          values={(yearFigures?.months ?? [])
-            .map((m) => m.chars)
-            .concat(Array(12).fill(0))
-            .slice(0, 12)}
-        />
+        <MonthBars label={`${year}年每月篇数`} unit="篇" values={monthly((m) => m.count)} />
+        <MonthBars label={`${year}年每月字数`} unit="字" values={monthly((m) => m.chars)} />
       </CardWithTitle>
     </>
   );
