@@ -140,15 +140,54 @@ function listFiles(root) {
   return out;
 }
 
-/** Tries the ports from a random one on, so parallel test files rarely meet. */
+// A server keeps its port while stopped (a test stops and starts it again), so that no other test
+// process starts a server there meanwhile and answers in its place: each port in use is claimed by
+// a file naming the process, made exclusively, and freed on dispose.
+const claims = join(tmpdir(), 'jotlet-dav-ports');
+
+/** @param {number} pid */
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
+  }
+}
+
+/** Claims `port` for this process; false when a live process holds it. @param {number} port */
+function claimPort(port) {
+  mkdirSync(claims, { recursive: true });
+  const file = join(claims, String(port));
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return true;
+    } catch {
+      const holder = Number(readFileSync(file, { encoding: 'utf8', flag: 'r' }) || 0);
+      if (holder && alive(holder)) return false;
+      // Left by a process that ended without disposing of its server.
+      rmSync(file, { force: true });
+    }
+  }
+  return false;
+}
+
+/** @param {number} port */
+function releasePort(port) {
+  rmSync(join(claims, String(port)), { force: true });
+}
+
+/** Tries the ports from a random one on, so parallel test files rarely meet; the port is claimed. */
 /** @param {(port: number) => Promise<boolean>} launch */
 async function onFreePort(launch) {
   const span = lastPort - firstPort + 1;
   const offset = Math.floor(Math.random() * span);
   for (let i = 0; i < span; i++) {
     const port = firstPort + ((offset + i) % span);
-    if (await portAnswers(port)) continue;
-    if (await launch(port)) return port;
+    if (!claimPort(port)) continue;
+    if (!(await portAnswers(port)) && (await launch(port))) return port;
+    releasePort(port);
   }
   throw new Error(`no free port in ${firstPort}-${lastPort}`);
 }
@@ -271,6 +310,7 @@ function serverOf(kind, port, root, dir, control) {
     files: () => listFiles(root),
     async dispose() {
       await control.stop();
+      releasePort(port);
       rmSync(dir, { recursive: true, force: true });
     },
   };
