@@ -84,6 +84,20 @@ test.describe('no serious or critical accessibility finding', () => {
       await presented(page.locator('ion-modal.jot-filter-dialog'));
       await check('filter dialog');
       await closeOverlay(page, page.locator('ion-modal.jot-filter-dialog'));
+      // A filter in force shows as a chip under the top bar.
+      await page.getByRole('button', { name: '寻觅' }).click();
+      await presented(page.locator('ion-modal.jot-filter-dialog'));
+      await page
+        .locator('ion-modal.jot-filter-dialog')
+        .getByRole('button', { name: '晴天', exact: true })
+        .click();
+      await page.locator('ion-modal.jot-filter-dialog').getByRole('button', { name: '确定' }).click();
+      await expect(page.locator('ion-modal.jot-filter-dialog:not(.overlay-hidden)')).toHaveCount(0);
+      await expect(page.locator('.jot-filter-chip')).toBeVisible();
+      await check('filtered home');
+      await page.getByRole('button', { name: '清除筛选' }).click();
+      await expect(page.locator('.jot-filter-chip')).toHaveCount(0);
+      await expect(page.locator('.jotlet-card')).toHaveCount(3);
 
       await page.locator('.jotlet-card').filter({ hasText: '无图' }).click({ button: 'right' });
       await presented(page.locator('ion-alert'));

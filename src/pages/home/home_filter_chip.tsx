@@ -5,7 +5,7 @@ import { closeCircle } from 'ionicons/icons';
 import { Constants } from '../../constants/app';
 import type { AppliedFilter } from './home_timeline';
 
-export function filterLabel({ face, weather }: AppliedFilter): string {
+function filterLabel({ face, weather }: AppliedFilter): string {
   const parts: string[] = [];
   if (face !== null) parts.push(`心情：${Constants.face[face]?.name ?? ''}`);
   if (weather !== null) parts.push(`天气：${Constants.weather[weather]?.name ?? ''}`);

@@ -39,8 +39,8 @@ export function HomePage({ event }: { event?: string }) {
           isFirst={route.isFirst}
           onSearch={() => void route.push(<SearchPage />)}
           onFilter={openFilter}
+          below={<FilterChip applied={state.applied} onClear={() => timeline.clearFilter()} />}
         />
-        <FilterChip applied={state.applied} onClear={() => timeline.clearFilter()} />
         <HomeList
           state={state}
           timeline={timeline}

@@ -2,16 +2,20 @@
 // instead), the title, search on the first screen and the filter.
 import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { filterOutline, searchOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { BackArrow } from '../../components/back_arrow';
 
 export function HomeToolbar({
   isFirst,
   onSearch,
   onFilter,
+  below,
 }: {
   isFirst: boolean;
   onSearch: () => void;
   onFilter: () => void;
+  /** Under the bar, pinned with it: the chip of the filter in force. */
+  below?: ReactNode;
 }) {
   return (
     <IonHeader className="jot-elevation-2">
@@ -37,6 +41,7 @@ export function HomeToolbar({
           </IonButton>
         </IonButtons>
       </IonToolbar>
+      {below}
     </IonHeader>
   );
 }
