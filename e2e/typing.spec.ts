@@ -78,7 +78,7 @@ test.describe('the keyword dialog', () => {
 });
 
 test.describe('a dialog fading out', () => {
-  /** The page's animations at a tenth of their speed, so that what follows lands inside a fade. */
+  /** The page's animations at a tenth of their speed, so that the tap comes inside the fade. */
   async function slowAnimations(page: Page) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
@@ -86,7 +86,10 @@ test.describe('a dialog fading out', () => {
   }
 
   for (const close of ['Escape', '天气']) {
-    test(`keeps no hold on the field tapped under it (closed by ${close})`, async ({ page }) => {
+    // The fading dialog still takes the tap; the field, once reached, gets what is typed next.
+    test(`leaves the field tapped under it to the typing that follows (closed by ${close})`, async ({
+      page,
+    }) => {
       const edit = await openNew(page);
       await edit.tool('天气').click();
       await expect(page.locator('ion-modal[data-presented]')).toHaveCount(1);
