@@ -45,8 +45,8 @@ export const dayFacesSql = `SELECT r.key AS i, ${latestFace} AS face FROM ${rang
  */
 export const moodCountsSql = `SELECT m.value AS face, (SELECT COUNT(*) FROM jotlet_content WHERE face = m.value AND created >= ? AND created < ?) AS count FROM json_each('[0,1,2,3,4]') AS m UNION ALL SELECT NULL, (SELECT COUNT(*) FROM jotlet_content WHERE (face IS NULL OR face < 0 OR face > 4) AND created >= ? AND created < ?)`;
 
-/** The newest `?2` entries of each range, newest first; `i` names the range. */
-export const entriesFirstSql = `SELECT jotlet_content.*, r.key AS i FROM json_each(?1) AS r CROSS JOIN jotlet_content WHERE jotlet_content.cid IN (SELECT cid FROM jotlet_content WHERE ${inRange} ORDER BY created DESC, cid DESC LIMIT ?2) ORDER BY created DESC, cid DESC`;
+/** The newest entries of each range (the ranges, then how many), newest first; `i` names the range. */
+export const entriesFirstSql = `SELECT jotlet_content.*, r.key AS i FROM ${ranges} CROSS JOIN jotlet_content WHERE jotlet_content.cid IN (SELECT cid FROM jotlet_content WHERE ${inRange} ORDER BY created DESC, cid DESC LIMIT ?) ORDER BY created DESC, cid DESC`;
 
 /** Entries of the ranges, newest first; `i` names the range. */
 export const entriesSql = `SELECT jotlet_content.*, r.key AS i FROM ${ranges} CROSS JOIN jotlet_content WHERE ${inRange} ORDER BY created DESC, cid DESC`;
