@@ -68,6 +68,16 @@ async function connect(page: Page, options: { password?: string; sync?: string }
 // What moved, whole ("上传 1 条，下载 0 条"): the progress line of a run under way says "正在上传 1 条".
 const status = (page: Page) => topScreen(page).locator('.jot-sync-status');
 
+/** The first phone on an empty folder: 连接, the 同步密码 again, and what its first sync moved. */
+async function startDiary(page: Page, moved: string) {
+  await openSyncScreen(page);
+  await connect(page);
+  await expect(topScreen(page).getByText('这个文件夹里还没有日记', { exact: false })).toBeVisible(slow);
+  await fill(page, { 再次输入同步密码: syncPassword });
+  await topScreen(page).getByRole('button', { name: '连接' }).click();
+  await expect(status(page)).toContainText(moved, slow);
+}
+
 // Each phone derives its key (600,000 rounds) and syncs with a real server: slow on a busy machine.
 test.describe.configure({ timeout: 180_000 });
 const slow = { timeout: 60_000 };
@@ -79,13 +89,8 @@ test('two phones share one diary, and the server holds none of it in the clear',
     createEntry({ title: '甲的第二篇', text: '还有一件小事' }),
   ];
   const a = await openPhone(origin, { entries: secrets });
-  await openSyncScreen(a);
-  await connect(a);
-  await expect(topScreen(a).getByText('这个文件夹里还没有日记', { exact: false })).toBeVisible(slow);
-  await fill(a, { 再次输入同步密码: syncPassword });
-  await topScreen(a).getByRole('button', { name: '连接' }).click();
   // Each new diary also holds its welcome entry: every phone keeps its own, unsent while untouched.
-  await expect(status(a)).toContainText('上传 2 条，下载 0 条', slow);
+  await startDiary(a, '上传 2 条，下载 0 条');
   await expect(status(a)).toContainText('上次同步：', slow);
 
   const b = await openPhone(origin, { entries: [createEntry({ title: '乙的日记', text: '乙的一天' })] });
@@ -152,11 +157,7 @@ test('edited on both phones, the later edit stays and the other is kept as a cop
       createEntry({ title: '一删一改', text: '原文' }),
     ],
   });
-  await openSyncScreen(a);
-  await connect(a);
-  await fill(a, { 再次输入同步密码: syncPassword });
-  await topScreen(a).getByRole('button', { name: '连接' }).click();
-  await expect(status(a)).toContainText('上传 2 条，下载 0 条', slow);
+  await startDiary(a, '上传 2 条，下载 0 条');
   await pressBack(a);
   await pressBack(a);
   const b = await openPhone(origin);
@@ -194,11 +195,7 @@ test('a new phone gets the whole diary, pictures included', async ({ baseURL }) 
     pictures: [{ name: 'sea.png', png }],
     entries: [createEntry({ title: '海边', alum: picturePath('sea.png') })],
   });
-  await openSyncScreen(a);
-  await connect(a);
-  await fill(a, { 再次输入同步密码: syncPassword });
-  await topScreen(a).getByRole('button', { name: '连接' }).click();
-  await expect(status(a)).toContainText('上传 1 条，下载 0 条', slow);
+  await startDiary(a, '上传 1 条，下载 0 条');
 
   const b = await openPhoneContext(origin);
   await openSyncScreen(b.page);
@@ -217,11 +214,7 @@ test('a new phone gets the whole diary, pictures included', async ({ baseURL }) 
 test('wrong passwords are told apart and change nothing', async ({ baseURL }) => {
   const origin = baseURL ?? '';
   const a = await openPhone(origin);
-  await openSyncScreen(a);
-  await connect(a);
-  await fill(a, { 再次输入同步密码: syncPassword });
-  await topScreen(a).getByRole('button', { name: '连接' }).click();
-  await expect(status(a)).toContainText('上次同步：', slow);
+  await startDiary(a, '上次同步：');
 
   const b = await openPhone(origin);
   await openSyncScreen(b);
@@ -236,11 +229,7 @@ test('a stopped server says 网络不通, and the next sync goes through once it
   baseURL,
 }) => {
   const a = await openPhone(baseURL ?? '', { entries: [createEntry({ title: '断网前写的' })] });
-  await openSyncScreen(a);
-  await connect(a);
-  await fill(a, { 再次输入同步密码: syncPassword });
-  await topScreen(a).getByRole('button', { name: '连接' }).click();
-  await expect(status(a)).toContainText('上传 1 条，下载 0 条', slow);
+  await startDiary(a, '上传 1 条，下载 0 条');
   await server.stop();
   await topScreen(a).getByRole('button', { name: '立即同步' }).click();
   await expect(status(a).getByText('网络不通')).toBeVisible(slow);
