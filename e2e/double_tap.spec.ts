@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createEntry } from '../tests/factory';
 import { expect, test } from './fixtures';
 import { HomeModel } from './models/home';
-import { topScreen } from './models/screens';
+import { expectSettled, topScreen } from './models/screens';
 import { EditModel, openCard, queryDb } from './models/writing';
 
 /** Gaps before each further tap, in ms; 'toast' taps again the moment the success toast appears. */
@@ -225,6 +225,9 @@ test.describe('a second tap on "发布" as the reading screen comes in', () => {
       const edit = new EditModel(page);
       await edit.title.fill('连点两下');
       await edit.text.fill('第二下落在哪里');
+      // Animations stand still from here on: an edit screen still coming in would stay under the
+      // shield, and the first tap would land on that.
+      await expectSettled(page);
       const box = await edit.tool('发布').boundingBox();
       if (!box) throw new Error('no publish button');
       const x = box.x + box.width / 2;

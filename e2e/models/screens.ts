@@ -86,6 +86,11 @@ export async function pressBack(page: Page) {
   const before = await closable(page);
   await page.goBack();
   await expect.poll(() => closable(page)).not.toBe(before);
+  await expectSettled(page);
+}
+
+/** Waits until nothing is on its way in or out, as a user's next tap would find the screen. */
+export async function expectSettled(page: Page) {
   await expect.poll(() => settled(page)).toBe(true);
 }
 
