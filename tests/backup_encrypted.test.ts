@@ -1,12 +1,13 @@
 import { mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeBackup } from '../src/backup/backup';
 import { applyBackup, checkBackupFile, PasswordNeeded, WrongPassword } from '../src/backup/restore';
 import { ZipPassword } from '../src/backup/zip_aes';
 import { DBHelper } from '../src/service/sqlite';
 import { backupEnv } from './backup_env';
+import { InProcessSealWorker } from './in_process_worker';
 import { memoryTarget } from './memory_files';
 import { scratch, sevenZ } from './zip_tools';
 
@@ -42,6 +43,21 @@ describe('an encrypted backup', { timeout: 60_000 }, () => {
     expect(sevenZ(['x', '-p海边 2024', `-o${join(tmp.dir, 'out')}`, path]).status).toBe(0);
     const manifest = JSON.parse(readFileSync(join(tmp.dir, 'out', 'manifest.json'), 'utf8'));
     expect(manifest).toMatchObject({ encrypted: true, entries: 2, pictures: 2 });
+  });
+
+  it('is still whole when the encryption workers cannot start: the entries are encrypted on the page', async () => {
+    const fail = vi.spyOn(InProcessSealWorker.prototype, 'postMessage').mockImplementation(function (
+      this: InProcessSealWorker,
+    ) {
+      setTimeout(() => this.onerror?.({ preventDefault() {} } as ErrorEvent), 0);
+    });
+    try {
+      const path = tmp.file('backup.zip', await backup('海边 2024'));
+      expect(fail).toHaveBeenCalled();
+      expect(sevenZ(['t', '-p海边 2024', path]).status).toBe(0);
+    } finally {
+      fail.mockRestore();
+    }
   });
 
   it('asks for its password, refuses a wrong one leaving the diary as it was, and restores with the right one', async () => {

@@ -3,6 +3,7 @@
 // file system plays OPFS and a small lock plays Web Locks.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { vi } from 'vitest';
+import { answerSeal, type SealReply, type SealRequest } from '../src/backup/zip_seal_pool';
 import type { DbMessage, DbRequest } from '../src/service/db_protocol';
 import { DbCore } from '../src/service/worker/core';
 import { createDbService } from '../src/service/worker/handler';
@@ -115,6 +116,23 @@ export class InProcessWorker {
   }
 }
 
+/** The zip encryption's worker: its own answer, here, on a copy of the entry as a transfer would leave it. */
+export class InProcessSealWorker {
+  onmessage: ((event: MessageEvent<SealReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  private terminated = false;
+
+  postMessage(request: SealRequest): void {
+    void answerSeal({ ...request, entry: request.entry.slice() }).then((data) => {
+      if (!this.terminated) this.onmessage?.({ data } as MessageEvent<SealReply>);
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
 let fileCounter = 0;
 
 /** Replaces the global Worker with in-process workers for the rest of the test file. */
@@ -131,9 +149,9 @@ export function installInProcessWorkers(): WorkerEnv {
   vi.stubGlobal(
     'Worker',
     class {
-      constructor() {
+      constructor(url: URL | string) {
         // biome-ignore lint/correctness/noConstructorReturn: stands in for the Worker constructor.
-        return new InProcessWorker(env);
+        return String(url).includes('zip_seal') ? new InProcessSealWorker() : new InProcessWorker(env);
       }
     },
   );

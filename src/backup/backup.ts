@@ -74,24 +74,30 @@ export async function writeBackup(
   signal?: AbortSignal,
   password: ZipPassword | null = null,
 ): Promise<BackupResult> {
+  let zip: ZipWriter | null = null;
   try {
     const snapshot = await deps.snapshot();
     const local = snapshot.pictures.filter((p) => Img.isLocal(p));
-    const zip = new ZipWriter((chunk) => target.write(chunk), password);
+    const writer = new ZipWriter((chunk) => target.write(chunk), password);
+    zip = writer;
     const files: ManifestFile[] = [];
     const missing: string[] = [];
     onProgress({ done: 0, total: local.length });
 
-    await zip.add(databaseName, snapshot.bytes, true);
+    await writer.add(databaseName, snapshot.bytes, true);
     files.push({ name: databaseName, sha256: await sha256(snapshot.bytes), size: snapshot.bytes.length });
 
-    // Read and hashed a few ahead; written into the zip one at a time.
+    // Read, hashed and encrypted a few ahead; written into the zip one at a time.
     const load = async (source: string) => {
       const name = deps.files.nameOf(pictureFolder, source);
       const blob = name ? await deps.files.read(pictureFolder, name) : null;
       if (!name || !blob) return null;
       const bytes = new Uint8Array(await blob.arrayBuffer());
-      return { name, bytes, hash: await sha256(bytes) };
+      const [hash, entry] = await Promise.all([
+        sha256(bytes),
+        writer.prepare(picturePrefix + name, bytes, false),
+      ]);
+      return { name, size: bytes.length, hash, entry };
     };
     let done = 0;
     for await (const [source, picture] of inOrder(local, load)) {
@@ -100,11 +106,11 @@ export async function writeBackup(
       if (!picture) {
         missing.push(source);
       } else {
-        await zip.add(picturePrefix + picture.name, picture.bytes, false);
+        await writer.write(picture.entry);
         files.push({
           name: picturePrefix + picture.name,
           sha256: picture.hash,
-          size: picture.bytes.length,
+          size: picture.size,
           source,
         });
       }
@@ -124,10 +130,11 @@ export async function writeBackup(
       files,
       missing,
     };
-    await zip.add(manifestName, new TextEncoder().encode(JSON.stringify(manifest, null, 1)), true);
-    await zip.finish();
+    await writer.add(manifestName, new TextEncoder().encode(JSON.stringify(manifest, null, 1)), true);
+    await writer.finish();
     return { entries: snapshot.entries, pictures: files.length - 1, missing };
   } catch (error) {
+    zip?.close();
     await target.abort().catch(() => undefined);
     throw error;
   }

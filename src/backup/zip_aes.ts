@@ -43,18 +43,23 @@ export function aesExtra(method: number): Uint8Array {
 
 /** A password ready for key derivation; the text itself is not kept. */
 export class ZipPassword {
-  private constructor(private readonly key: CryptoKey) {}
+  /** Not extractable: it can be handed to a worker, never read back as the password. */
+  private constructor(readonly derivationKey: CryptoKey) {}
 
   static async of(password: string): Promise<ZipPassword> {
     const bytes = new TextEncoder().encode(password);
     return new ZipPassword(await crypto.subtle.importKey('raw', bytes, 'PBKDF2', false, ['deriveBits']));
   }
 
+  static fromKey(key: CryptoKey): ZipPassword {
+    return new ZipPassword(key);
+  }
+
   async keys(salt: Uint8Array): Promise<EntryKeys> {
     const bits = new Uint8Array(
       await crypto.subtle.deriveBits(
         { name: 'PBKDF2', salt: salt as Uint8Array<ArrayBuffer>, iterations: 1000, hash: 'SHA-1' },
-        this.key,
+        this.derivationKey,
         8 * (32 + 32 + verifierLength),
       ),
     );
@@ -74,17 +79,35 @@ export class ZipPassword {
   }
 }
 
-/** Salt, verifier, the data encrypted, the authentication code: an entry's stored bytes. */
-export async function encryptEntry(keys: EntryKeys, data: Uint8Array): Promise<Uint8Array> {
-  const out = new Uint8Array(aesOverhead + data.length);
+/**
+ * Salt, verifier, the data encrypted, the authentication code: an entry's stored bytes. Works
+ * on an entry laid out as it is stored, the data between room for the salt and verifier
+ * before it and the code after it, where it lies; returns the same array.
+ */
+async function encryptInPlace(keys: EntryKeys, out: Uint8Array): Promise<Uint8Array> {
   out.set(keys.salt, 0);
   out.set(keys.verifier, saltLength);
   const body = out.subarray(saltLength + verifierLength, out.length - authLength);
-  body.set(data);
   aesCtrXor(keys.aes, body);
   const mac = new Uint8Array(await crypto.subtle.sign('HMAC', keys.hmac, body as Uint8Array<ArrayBuffer>));
   out.set(mac.subarray(0, authLength), out.length - authLength);
   return out;
+}
+
+/** Bytes before the entry, so that its data starts on a word and the cipher takes it as it lies. */
+const lead = 4 - ((saltLength + verifierLength) % 4);
+
+/** `data` in the stored layout, with room for what encryption adds around it. */
+export function storedLayout(data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(lead + aesOverhead + data.length).subarray(lead);
+  out.set(data, saltLength + verifierLength);
+  return out;
+}
+
+/** Encrypts an entry in the stored layout in place, under keys of its own. */
+export async function sealInPlace(password: ZipPassword, laidOut: Uint8Array): Promise<Uint8Array> {
+  if (laidOut.length < aesOverhead) throw new Error('too short for an entry in the stored layout');
+  return encryptInPlace(await password.fresh(), laidOut);
 }
 
 /**

@@ -2,7 +2,7 @@
 // is read, so the archive never sits in memory. Past 4 GB or 65,535 files it takes zip64's
 // records; with a password every entry is WinZip AES.
 import { deflateSync } from 'fflate';
-import { aesExtra, aesMethod, encryptEntry, type ZipPassword } from './zip_aes';
+import { aesExtra, aesMethod, type ZipPassword } from './zip_aes';
 import { crc32 } from './zip_crc';
 import {
   centralHeader,
@@ -12,29 +12,42 @@ import {
   localHeader,
   utf8Flag,
 } from './zip_records';
+import { SealPool } from './zip_seal_pool';
 
 // Small pieces (headers) go out together with the data around them.
 const writeBytes = 1024 * 1024;
-// Key derivation runs off the main thread: a few are started before they are needed.
-const keysAhead = 8;
+
+/** An entry ready to be written: its records and its stored (compressed, encrypted) bytes. */
+export interface PreparedEntry {
+  entry: EntryRecord;
+  stored: Uint8Array;
+}
 
 export class ZipWriter {
   private readonly ready: Uint8Array[] = [];
   private readyBytes = 0;
   private offset = 0;
   private readonly central: Uint8Array[] = [];
-  private readonly keys: ReturnType<ZipPassword['fresh']>[] = [];
   private readonly encoder = new TextEncoder();
+  private readonly sealer: SealPool | null;
 
   constructor(
     private readonly sink: (chunk: Uint8Array) => Promise<void>,
-    private readonly password: ZipPassword | null = null,
+    password: ZipPassword | null = null,
   ) {
-    this.topUpKeys();
+    this.sealer = password ? new SealPool(password) : null;
   }
 
-  /** Pictures are stored as they are (already compressed); text and the database are deflated. */
   async add(name: string, data: Uint8Array, compress: boolean): Promise<void> {
+    await this.write(await this.prepare(name, data, compress));
+  }
+
+  /**
+   * Compresses and encrypts an entry without writing it, so that several can be prepared side
+   * by side. Pictures are stored as they are (already compressed); text and the database are
+   * deflated.
+   */
+  async prepare(name: string, data: Uint8Array, compress: boolean): Promise<PreparedEntry> {
     const method = compress ? 8 : 0;
     let stored = compress ? deflateSync(data, { level: 6 }) : data;
     const entry: EntryRecord = {
@@ -47,11 +60,9 @@ export class ZipWriter {
       extra: new Uint8Array(0),
       version: 20,
     };
-    if (this.password) {
-      const keys = this.keys.shift() as ReturnType<ZipPassword['fresh']>;
-      this.topUpKeys();
+    if (this.sealer) {
       // AE-2: the authentication code stands in for the CRC, which would tell about the plain text.
-      stored = await encryptEntry(await keys, stored);
+      stored = await this.sealer.seal(stored);
       Object.assign(entry, {
         flags: utf8Flag | encryptedFlag,
         method: aesMethod,
@@ -60,6 +71,11 @@ export class ZipWriter {
       });
     } else entry.crc = crc32(data);
     entry.compressedSize = stored.length;
+    return { entry, stored };
+  }
+
+  /** Writes a prepared entry; entries go into the zip in the order they are written. */
+  async write({ entry, stored }: PreparedEntry): Promise<void> {
     this.central.push(centralHeader(entry, this.offset));
     this.push(localHeader(entry));
     this.push(stored);
@@ -72,15 +88,12 @@ export class ZipWriter {
     this.push(endRecords(this.central.length, dirOffset, this.offset - dirOffset));
     this.central.length = 0;
     await this.drain();
+    this.close();
   }
 
-  private topUpKeys(): void {
-    if (!this.password) return;
-    while (this.keys.length < keysAhead) {
-      const keys = this.password.fresh();
-      keys.catch(() => {});
-      this.keys.push(keys);
-    }
+  /** Lets go of the encryption workers; the zip is finished, or given up. */
+  close(): void {
+    this.sealer?.close();
   }
 
   private push(bytes: Uint8Array): void {
