@@ -4,7 +4,16 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createTableSql, dbVersion, indexSql, keptTableSql } from '../src/service/db_schema';
 import { createEntry, entryInsertSql, entryValues } from './factory';
 
-export const pageSize = 4096;
+/** The file's page size, from its header (bytes 16–17, big-endian; 1 stands for 65,536). */
+export function pageSizeOf(file: Uint8Array): number {
+  const size = ((file[16] ?? 0) << 8) | (file[17] ?? 0);
+  return size === 1 ? 65_536 : size;
+}
+
+/** How many pages the file holds. */
+export function pageCount(file: Uint8Array): number {
+  return file.length / pageSizeOf(file);
+}
 
 /** The bytes of a sound diary holding `entries` entries of some 300 characters each. */
 export function soundDiary(sqlite3: Sqlite3Static, entries: number): Uint8Array {
@@ -43,11 +52,12 @@ export function garbage(length: number): Uint8Array {
 /** The file with its page `page` (1 is the first) overwritten by garbage. */
 export function withDamagedPage(file: Uint8Array, page: number): Uint8Array {
   const damaged = file.slice();
-  damaged.set(garbage(pageSize), (page - 1) * pageSize);
+  const size = pageSizeOf(file);
+  damaged.set(garbage(size), (page - 1) * size);
   return damaged;
 }
 
 /** The first `pages` pages of the file, as a copy cut short would leave it. */
 export function truncated(file: Uint8Array, pages: number): Uint8Array {
-  return file.slice(0, pages * pageSize);
+  return file.slice(0, pages * pageSizeOf(file));
 }

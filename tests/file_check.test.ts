@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { DbCore } from '../src/service/worker/core';
-import { soundDiary, withDamagedPage } from './corpus';
+import { pageCount, soundDiary, withDamagedPage } from './corpus';
 import { engine } from './in_process_worker';
 
 function load(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
@@ -34,7 +34,7 @@ describe('the sliced check of the file', { timeout: 20_000 }, () => {
   it('finds every damaged page that quick_check finds, in a diary with its indexes and search tables', async () => {
     const sqlite3 = await engine;
     const sound = soundDiary(sqlite3, 200);
-    const pages = sound.length / 4096;
+    const pages = pageCount(sound);
     const missed: number[] = [];
     let damagedPages = 0;
     // Page 1 holds the schema: damage there fails the opening itself.
