@@ -80,6 +80,12 @@ test.describe('navigation drawer', () => {
       await openFromDrawer(page, label, title);
       await expectDrawerClosed(page);
       await expect(page.locator('.jot-route')).toHaveCount(2);
+      // Keyboard users go on in the new screen once the drawer is shut.
+      await expect
+        .poll(() =>
+          page.evaluate(() => Boolean(document.activeElement?.closest('.jot-route:not([aria-hidden])'))),
+        )
+        .toBe(true);
 
       await topScreen(page).getByRole('button', { name: '返回' }).click();
       await expect(page.locator('.jot-route')).toHaveCount(1);
@@ -116,6 +122,30 @@ test.describe('navigation drawer', () => {
     await expectDrawerClosed(page);
     await page.getByRole('button', { name: '菜单' }).click();
     await expect(drawer(page)).toHaveClass(/show-menu/);
+  });
+
+  test('a row opens its screen while the drawer slides out, and a back then closes that screen', async ({
+    page,
+  }) => {
+    await openDrawer(page);
+    await expect.poll(() => drawer(page).evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    // Animations stand still from the tap on: the drawer is caught sliding out.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await drawer(page).getByRole('button', { name: '设置' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('设置');
+    await expect(drawer(page)).toHaveClass(/show-menu/);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (history.state as { jotletBack?: boolean } | null)?.jotletBack === true),
+      )
+      .toBe(true);
+    await page.goBack();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(page.locator('.jot-route')).toHaveCount(1);
+    await expectDrawerClosed(page);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('瞬间');
   });
 
   test('分享 closes the drawer and shares the recommendation with the store address', async ({ openApp }) => {

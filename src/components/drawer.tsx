@@ -2,7 +2,7 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { Constants, type DrawTabItem } from '../constants/app';
-import { useRoute } from '../utils/route';
+import { focusTopScreen, useRoute } from '../utils/route';
 import './drawer.css';
 
 /** The id of the home screen's content, which the drawer slides over. */
@@ -44,10 +44,13 @@ export function DrawerWidget() {
     if (!item.callback && !item.path) return;
     busy.current = true;
     try {
-      // Closed first, so going back from the pushed screen never finds the drawer open.
-      if (menu.current) await closeDrawer(menu.current);
+      // The screen comes in while the drawer slides out under it, as on Android, rather than
+      // after; the drawer is closed in the end either way, so going back never finds it open.
+      const closed = menu.current ? closeDrawer(menu.current) : Promise.resolve();
       if (item.callback) item.callback();
       else if (item.path && item.path !== '/home') void route.pushNamed(item.path);
+      await closed;
+      focusTopScreen();
     } finally {
       busy.current = false;
     }

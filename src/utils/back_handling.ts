@@ -33,7 +33,9 @@ async function handleBack(): Promise<void> {
   const overlay = topOverlay();
   if (overlay) {
     await overlay.dismiss(undefined, 'backdrop');
-  } else if (await menuController.isOpen()) {
+  } else if (routeStack.live.length === 1 && (await menuController.isOpen())) {
+    // The drawer belongs to the first screen; one still sliding out under a screen opened from
+    // it leaves the back to that screen.
     await menuController.close();
   } else if (routeStack.live.length > 1) {
     await routeStack.maybePop();

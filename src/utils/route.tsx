@@ -146,7 +146,18 @@ function topRouteElement(): HTMLElement | undefined {
 function keepFocusOnTop(event: FocusEvent) {
   if (!(event.target instanceof Element) || !event.target.closest('.jot-route[data-covered]:not([inert])'))
     return;
+  // The drawer holds focus until it has slid out (the toolkit traps it there); pulling it away
+  // would only start a tug of war. The drawer hands it on once shut (focusTopScreen).
+  if (event.target.closest('ion-menu')) return;
   topRouteElement()?.focus({ preventScroll: true });
+}
+
+/** Gives focus to the top screen when it is nowhere, or on a screen underneath. */
+export function focusTopScreen() {
+  const top = topRouteElement();
+  const active = document.activeElement;
+  if (top && !top.contains(active) && !active?.closest('ion-alert, ion-action-sheet, ion-popover, ion-modal'))
+    top.focus({ preventScroll: true });
 }
 
 function RouteLayer({
