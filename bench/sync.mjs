@@ -3,7 +3,7 @@
 // change at two sizes (requests and time on both phones), with the share of the time the
 // encryption takes. Knobs: BENCH_SYNC_FIRST (10000), BENCH_SYNC_PICTURES (1000),
 // BENCH_SYNC_PICTURE_BYTES (200000), BENCH_SYNC_SIZES (1000,100000), BENCH_SYNC_ROUNDS (5, the
-// one-change syncs of which the median is shown).
+// one-change syncs of which the median is shown; the sizes take their rounds in turns).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,15 +78,21 @@ export async function measureSync() {
       await a.close();
       await b.close();
     }
+    // Every size's two phones first, then the rounds in turns across the sizes, so that each
+    // size meets the same machine.
+    const pairs = [];
     for (const size of sizes) {
       const folder = `${server.url}incremental-${size}/`;
       const a = await phone('a', folder, diary(size));
       await a.run();
       const b = await phone('b', folder, null);
       await b.run();
-      // The median of a few rounds: one change on a, then a and b sync.
-      const rounds = [];
-      for (let i = 0; i < incrementalRounds; i++) {
+      pairs.push({ size, a, b, rounds: /** @type {any[]} */ ([]) });
+      progress(`sync: ${size} entries on both phones`);
+    }
+    // One change on a, then a and b sync, and b once more with nothing new.
+    for (let i = 0; i < incrementalRounds; i++) {
+      for (const { a, b, rounds } of pairs) {
         await a.page.evaluate(() =>
           window.jotletHarness.run('execute', "UPDATE jotlet_content SET text = text || '。' WHERE cid = 1"),
         );
@@ -96,15 +102,18 @@ export async function measureSync() {
           idle: await b.run(),
         });
       }
+    }
+    for (const { size, a, b, rounds } of pairs) {
       const median = (pick) => {
         const sorted = rounds.map(pick).sort((x, y) => x.ms - y.ms);
         return sorted[Math.floor(sorted.length / 2)];
       };
-      const push = median((r) => r.push);
-      const pull = median((r) => r.pull);
-      const idle = median((r) => r.idle);
-      figures.incremental.push({ size, push, pull, idle });
-      progress(`sync: incremental at ${size} entries`);
+      figures.incremental.push({
+        size,
+        push: median((r) => r.push),
+        pull: median((r) => r.pull),
+        idle: median((r) => r.idle),
+      });
       await a.close();
       await b.close();
     }
