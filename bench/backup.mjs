@@ -38,17 +38,27 @@ async function sampled(cdp, profileDir, work) {
   }
 }
 
-/** Backups in turns, plain then encrypted then plain…, so both meet the same machine. */
+/**
+ * Plain, encrypted and salvage backups in turns, each kind first in its own rounds, so that all
+ * three meet the same machine.
+ */
 async function interleaved(page, runs) {
-  const plain = [];
-  const encrypted = [];
+  const kinds = {
+    plain: () => window.jotletHarness.backupToFile(),
+    encrypted: () => window.jotletHarness.backupToFile('bench 密码'),
+    salvage: () => window.jotletHarness.salvageToFile(),
+  };
+  const names = Object.keys(kinds);
+  /** @type {Record<string, number[]>} */
+  const times = Object.fromEntries(names.map((name) => [name, []]));
   for (let i = 0; i < runs; i++) {
-    for (const password of i % 2 ? ['bench 密码', undefined] : [undefined, 'bench 密码']) {
-      const run = await page.evaluate((p) => window.jotletHarness.backupToFile(p), password);
-      (password ? encrypted : plain).push(run.ms);
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(i + k) % names.length];
+      const run = await page.evaluate(kinds[name]);
+      times[name].push(run.ms);
     }
   }
-  return { plain: spread(plain), encrypted: spread(encrypted) };
+  return Object.fromEntries(names.map((name) => [name, spread(times[name])]));
 }
 
 export async function measureBackup(profileDir) {
@@ -107,6 +117,10 @@ export function printBackup(figures) {
   const ratio = turns.encrypted.median / turns.plain.median;
   console.log(
     `  encrypted backup (AES-256) against plain, ${turns.plain.runs} runs each in turns: ${range(turns.encrypted, 0)} ms against ${range(turns.plain, 0)} ms, ${ratio.toFixed(2)}× (target at most 1.3×) ${mark(ratio <= 1.3)}`,
+  );
+  const salvage = turns.salvage.median / turns.plain.median;
+  console.log(
+    `  salvage export (导出能读出的内容) of the same, sound diary against plain, in the same turns: ${range(turns.salvage, 0)} ms, ${salvage.toFixed(2)}× (a backup like the others; no target of its own)`,
   );
   const restoreTimes = restore.result.ms / read.result.ms;
   console.log(

@@ -1,9 +1,10 @@
 // A page for end-to-end tests and the bench: the real DBHelper and worker, driven from outside.
 // It is built only when JOTLET_HARNESS=1; the app itself has no test switches.
-import { writeBackup } from '../src/backup/backup';
+import { type BackupResult, writeBackup } from '../src/backup/backup';
 import { liveDeps } from '../src/backup/live';
 import { applyBackup, checkBackupFile } from '../src/backup/restore';
 import { keepRestorePoint } from '../src/backup/restore_points';
+import { writeSalvageBackup } from '../src/backup/salvage';
 import { inOrder } from '../src/backup/window';
 import { ZipPassword } from '../src/backup/zip_aes';
 import { storageFailureText } from '../src/components/storage_texts';
@@ -11,6 +12,7 @@ import { loadAlums } from '../src/pages/alum/alum_rows';
 import { saveJotlet } from '../src/pages/edit/edit_publish';
 import { loadEvents } from '../src/pages/event/event_rows';
 import { loadMonth, loadOverview, loadYear } from '../src/pages/review/review_load';
+import type { SaveTarget } from '../src/platform/file_save';
 import type { CheckCursor, DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
 import { ensureSearchIndex } from '../src/service/search_index';
 import { indexFitsSql, reindexAll } from '../src/service/search_schema';
@@ -64,6 +66,22 @@ async function timed<T>(work: (db: WorkerConnection) => Promise<T>) {
   } finally {
     stop();
   }
+}
+
+/** Writes a zip into bench-backup.zip in the private file system, timing the writing. */
+async function toBenchFile(write: (target: SaveTarget) => Promise<BackupResult>) {
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle('bench-backup.zip', { create: true });
+  const writable = await handle.createWritable();
+  const started = performance.now();
+  const target = {
+    write: (chunk: Uint8Array) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+    close: async () => '',
+    abort: () => writable.abort(),
+  };
+  const result = await write(target);
+  await writable.close();
+  return { ms: performance.now() - started, bytes: (await handle.getFile()).size, pictures: result.pictures };
 }
 
 const harness = {
@@ -362,23 +380,13 @@ const harness = {
    * encrypted when given a password.
    */
   async backupToFile(password?: string): Promise<{ ms: number; bytes: number; pictures: number }> {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle('bench-backup.zip', { create: true });
-    const writable = await handle.createWritable();
-    const started = performance.now();
     const key = password === undefined ? null : await ZipPassword.of(password);
-    const target = {
-      write: (chunk: Uint8Array) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-      close: async () => '',
-      abort: () => writable.abort(),
-    };
-    const result = await writeBackup(liveDeps, target, undefined, undefined, key);
-    await writable.close();
-    return {
-      ms: performance.now() - started,
-      bytes: (await handle.getFile()).size,
-      pictures: result.pictures,
-    };
+    return toBenchFile((target) => writeBackup(liveDeps, target, undefined, undefined, key));
+  },
+
+  /** "导出能读出的内容" of the open diary (sound or not) into the same file as backupToFile. */
+  salvageToFile(): Promise<{ ms: number; bytes: number; pictures: number }> {
+    return toBenchFile((target) => writeSalvageBackup(liveDeps, target));
   },
 
   /** The restore's check alone (zip, manifest, every hash, the database) of the file backupToFile wrote. */
