@@ -74,17 +74,15 @@ export async function writeBackup(
   signal?: AbortSignal,
   password: ZipPassword | null = null,
 ): Promise<BackupResult> {
-  let zip: ZipWriter | null = null;
+  const zip = new ZipWriter((chunk) => target.write(chunk), password);
   try {
     const snapshot = await deps.snapshot();
     const local = snapshot.pictures.filter((p) => Img.isLocal(p));
-    const writer = new ZipWriter((chunk) => target.write(chunk), password);
-    zip = writer;
     const files: ManifestFile[] = [];
     const missing: string[] = [];
     onProgress({ done: 0, total: local.length });
 
-    await writer.add(databaseName, snapshot.bytes, true);
+    await zip.add(databaseName, snapshot.bytes, true);
     files.push({ name: databaseName, sha256: await sha256(snapshot.bytes), size: snapshot.bytes.length });
 
     // Read, hashed and encrypted a few ahead; written into the zip one at a time.
@@ -95,7 +93,7 @@ export async function writeBackup(
       const bytes = new Uint8Array(await blob.arrayBuffer());
       const [hash, entry] = await Promise.all([
         sha256(bytes),
-        writer.prepare(picturePrefix + name, bytes, false),
+        zip.prepare(picturePrefix + name, bytes, false),
       ]);
       return { name, size: bytes.length, hash, entry };
     };
@@ -106,7 +104,7 @@ export async function writeBackup(
       if (!picture) {
         missing.push(source);
       } else {
-        await writer.write(picture.entry);
+        await zip.write(picture.entry);
         files.push({
           name: picturePrefix + picture.name,
           sha256: picture.hash,
@@ -130,11 +128,11 @@ export async function writeBackup(
       files,
       missing,
     };
-    await writer.add(manifestName, new TextEncoder().encode(JSON.stringify(manifest, null, 1)), true);
-    await writer.finish();
+    await zip.add(manifestName, new TextEncoder().encode(JSON.stringify(manifest, null, 1)), true);
+    await zip.finish();
     return { entries: snapshot.entries, pictures: files.length - 1, missing };
   } catch (error) {
-    zip?.close();
+    zip.close();
     await target.abort().catch(() => undefined);
     throw error;
   }
