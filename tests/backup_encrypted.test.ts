@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeBackup } from '../src/backup/backup';
 import { applyBackup, checkBackupFile, PasswordNeeded, WrongPassword } from '../src/backup/restore';
 import { ZipPassword } from '../src/backup/zip_aes';
+import { readZipDirectory } from '../src/backup/zip_read';
 import { DBHelper } from '../src/service/sqlite';
 import { backupEnv } from './backup_env';
-import { InProcessSealWorker } from './in_process_worker';
+import { InProcessCryptWorker } from './in_process_worker';
 import { memoryTarget } from './memory_files';
 import { scratch, sevenZ } from './zip_tools';
 
@@ -45,19 +46,46 @@ describe('an encrypted backup', { timeout: 60_000 }, () => {
     expect(manifest).toMatchObject({ encrypted: true, entries: 2, pictures: 2 });
   });
 
-  it('is still whole when the encryption workers cannot start: the entries are encrypted on the page', async () => {
-    const fail = vi.spyOn(InProcessSealWorker.prototype, 'postMessage').mockImplementation(function (
-      this: InProcessSealWorker,
+  it('is made and read whole when the workers cannot start: the page encrypts and decrypts', async () => {
+    const fail = vi.spyOn(InProcessCryptWorker.prototype, 'postMessage').mockImplementation(function (
+      this: InProcessCryptWorker,
     ) {
       setTimeout(() => this.onerror?.({ preventDefault() {} } as ErrorEvent), 0);
     });
     try {
-      const path = tmp.file('backup.zip', await backup('海边 2024'));
+      const bytes = await backup('海边 2024');
       expect(fail).toHaveBeenCalled();
-      expect(sevenZ(['t', '-p海边 2024', path]).status).toBe(0);
+      expect(sevenZ(['t', '-p海边 2024', tmp.file('backup.zip', bytes)]).status).toBe(0);
+      fail.mockClear();
+      const checked = await checkBackupFile(
+        blobOf(bytes),
+        deps(),
+        undefined,
+        undefined,
+        await ZipPassword.of('海边 2024'),
+      );
+      expect(fail).toHaveBeenCalled();
+      expect(checked.count).toBe(2);
     } finally {
       fail.mockRestore();
     }
+  });
+
+  it('names a picture whose encrypted bytes were changed as damaged, and changes nothing', async () => {
+    const bytes = await backup('秘密');
+    const picture = [...(await readZipDirectory(blobOf(bytes))).values()].find((e) =>
+      e.name.startsWith('pictures/'),
+    );
+    if (!picture) throw new Error('no picture in the backup');
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    const at = picture.localOffset;
+    // Past the local header, its name and extra field, the salt and the verifier.
+    const body = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true) + 18;
+    bytes[body] = (bytes[body] as number) ^ 1;
+    await freshDiary();
+    const check = checkBackupFile(blobOf(bytes), deps(), undefined, undefined, await ZipPassword.of('秘密'));
+    await expect(check).rejects.toThrow(`备份文件已损坏：${picture.name} 无法读取`);
+    expect(await rows()).toEqual([]);
   });
 
   it('asks for its password, refuses a wrong one leaving the diary as it was, and restores with the right one', async () => {

@@ -3,7 +3,7 @@
 // file system plays OPFS and a small lock plays Web Locks.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { vi } from 'vitest';
-import { answerSeal, type SealReply, type SealRequest } from '../src/backup/zip_seal_pool';
+import { answerCrypt, type CryptReply, type CryptRequest } from '../src/backup/zip_crypt_pool';
 import type { DbMessage, DbRequest } from '../src/service/db_protocol';
 import { DbCore } from '../src/service/worker/core';
 import { createDbService } from '../src/service/worker/handler';
@@ -116,15 +116,15 @@ export class InProcessWorker {
   }
 }
 
-/** The zip encryption's worker: its own answer, here, on a copy of the entry as a transfer would leave it. */
-export class InProcessSealWorker {
-  onmessage: ((event: MessageEvent<SealReply>) => void) | null = null;
+/** The zip encryption's worker: its own answer, here, on a copy of the bytes as a transfer would leave them. */
+export class InProcessCryptWorker {
+  onmessage: ((event: MessageEvent<CryptReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   private terminated = false;
 
-  postMessage(request: SealRequest): void {
-    void answerSeal({ ...request, entry: request.entry.slice() }).then((data) => {
-      if (!this.terminated) this.onmessage?.({ data } as MessageEvent<SealReply>);
+  postMessage(request: CryptRequest): void {
+    void answerCrypt({ ...request, bytes: request.bytes.slice() }).then((data) => {
+      if (!this.terminated) this.onmessage?.({ data } as MessageEvent<CryptReply>);
     });
   }
 
@@ -151,7 +151,7 @@ export function installInProcessWorkers(): WorkerEnv {
     class {
       constructor(url: URL | string) {
         // biome-ignore lint/correctness/noConstructorReturn: stands in for the Worker constructor.
-        return String(url).includes('zip_seal') ? new InProcessSealWorker() : new InProcessWorker(env);
+        return String(url).includes('zip_crypt') ? new InProcessCryptWorker() : new InProcessWorker(env);
       }
     },
   );

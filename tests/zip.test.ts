@@ -142,7 +142,8 @@ describe('a zip 7-Zip writes with AES-256', tools, () => {
 describe('the AES counter mode', () => {
   it('is AES-256 of the little-endian block number from 1, in any piece and alignment', () => {
     const key = noise(32, 3);
-    const data = noise(16 * 300 + 5, 4);
+    // Longer than the 64 KB pieces that data off a word boundary is worked in.
+    const data = noise(16 * 5000 + 5, 4);
     const counters = new Uint8Array(data.length + 16);
     const view = new DataView(counters.buffer);
     for (let i = 0; i * 16 < data.length; i++) view.setUint32(16 * i, i + 1, true);

@@ -73,6 +73,28 @@ const swap = (v: number) => ((v >>> 24) | ((v >>> 8) & 0xff00) | ((v << 8) & 0xf
  */
 export function aesCtrXor(key: Uint8Array, data: Uint8Array, firstBlock = 1): void {
   const rk = expandKey(key);
+  if (data.byteOffset % 4 === 0) {
+    xorAligned(rk, data, firstBlock);
+    return;
+  }
+  // Data off a word boundary goes through a scratch buffer a piece at a time: no copy of the
+  // whole, which a worker would keep as garbage for a while.
+  scratch ??= new Uint8Array(scratchBytes);
+  for (let at = 0; at < data.length; at += scratchBytes) {
+    const piece = data.subarray(at, at + scratchBytes);
+    const work = scratch.subarray(0, piece.length);
+    work.set(piece);
+    xorAligned(rk, work, firstBlock + at / 16);
+    piece.set(work);
+  }
+}
+
+/** A multiple of the block size. */
+const scratchBytes = 64 * 1024;
+let scratch: Uint8Array | null = null;
+
+/** aesCtrXor on data that starts on a 4-byte boundary, with the expanded key. */
+function xorAligned(rk: Int32Array, data: Uint8Array, firstBlock: number): void {
   // The last round writes its bytes in little-endian order, so its key is taken swapped.
   const l0 = swap(rk[56] as number) | 0;
   const l1 = swap(rk[57] as number) | 0;
@@ -84,13 +106,7 @@ export function aesCtrXor(key: Uint8Array, data: Uint8Array, firstBlock = 1): vo
   const t3 = te3;
   const s = sbox;
   const whole = data.length >> 4;
-  const aligned = data.byteOffset % 4 === 0;
-  const words = new Int32Array(
-    aligned ? data.buffer : new ArrayBuffer(16 * (whole + 1)),
-    aligned ? data.byteOffset : 0,
-    aligned ? whole * 4 : 4 * (whole + 1),
-  );
-  if (!aligned) words.set(new Int32Array(new Uint8Array(data.subarray(0, whole * 16)).buffer));
+  const words = new Int32Array(data.buffer, data.byteOffset, whole * 4);
   const tail = new Int32Array(4);
   for (let b = 0; b <= whole; b++) {
     if (b === whole && data.length % 16 === 0) break;
@@ -169,5 +185,4 @@ export function aesCtrXor(key: Uint8Array, data: Uint8Array, firstBlock = 1): vo
         data[i] = (data[i] as number) ^ (stream[i - whole * 16] as number);
     }
   }
-  if (!aligned) data.set(new Uint8Array(words.buffer, 0, whole * 16));
 }

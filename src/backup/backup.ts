@@ -132,7 +132,6 @@ export async function writeBackup(
     await zip.finish();
     return { entries: snapshot.entries, pictures: files.length - 1, missing };
   } catch (error) {
-    zip.close();
     await target.abort().catch(() => undefined);
     throw error;
   }

@@ -94,12 +94,9 @@ async function encryptInPlace(keys: EntryKeys, out: Uint8Array): Promise<Uint8Ar
   return out;
 }
 
-/** Bytes before the entry, so that its data starts on a word and the cipher takes it as it lies. */
-const lead = 4 - ((saltLength + verifierLength) % 4);
-
 /** `data` in the stored layout, with room for what encryption adds around it. */
 export function storedLayout(data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(lead + aesOverhead + data.length).subarray(lead);
+  const out = new Uint8Array(aesOverhead + data.length);
   out.set(data, saltLength + verifierLength);
   return out;
 }

@@ -2,7 +2,8 @@
 // backup of a thousand pictures is never read whole. Sizes are taken from the directory and
 // held to: nothing is inflated past what an entry declares, nor read when it declares too much.
 import { Inflate } from 'fflate';
-import { aesMethod, aesOverhead, decryptEntry, type ZipPassword } from './zip_aes';
+import { aesMethod, aesOverhead, type ZipPassword } from './zip_aes';
+import { cryptPool } from './zip_crypt_pool';
 import {
   aesExtraId,
   centralSignature,
@@ -170,7 +171,8 @@ async function storedBytes(file: Blob, entry: ZipEntry, options: ReadOptions): P
   const [start, end] = await dataRange(file, entry);
   if (!entry.encrypted) return file.slice(start, end);
   if (!options.password) throw new PasswordNeeded(entry.name);
-  return decryptEntry(options.password, await bytesOf(file, start, end));
+  const read = () => bytesOf(file, start, end);
+  return cryptPool(options.password).open(await read(), read);
 }
 
 const rawPiece = 32 * 1024;

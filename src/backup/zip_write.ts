@@ -4,6 +4,7 @@
 import { deflateSync } from 'fflate';
 import { aesExtra, aesMethod, type ZipPassword } from './zip_aes';
 import { crc32 } from './zip_crc';
+import { cryptPool, type ZipCryptPool } from './zip_crypt_pool';
 import {
   centralHeader,
   type EntryRecord,
@@ -12,7 +13,6 @@ import {
   localHeader,
   utf8Flag,
 } from './zip_records';
-import { SealPool } from './zip_seal_pool';
 
 // Small pieces (headers) go out together with the data around them.
 const writeBytes = 1024 * 1024;
@@ -29,13 +29,13 @@ export class ZipWriter {
   private offset = 0;
   private readonly central: Uint8Array[] = [];
   private readonly encoder = new TextEncoder();
-  private readonly sealer: SealPool | null;
+  private readonly sealer: ZipCryptPool | null;
 
   constructor(
     private readonly sink: (chunk: Uint8Array) => Promise<void>,
     password: ZipPassword | null = null,
   ) {
-    this.sealer = password ? new SealPool(password) : null;
+    this.sealer = password ? cryptPool(password) : null;
   }
 
   async add(name: string, data: Uint8Array, compress: boolean): Promise<void> {
@@ -88,12 +88,6 @@ export class ZipWriter {
     this.push(endRecords(this.central.length, dirOffset, this.offset - dirOffset));
     this.central.length = 0;
     await this.drain();
-    this.close();
-  }
-
-  /** Lets go of the encryption workers; the zip is finished, or given up. */
-  close(): void {
-    this.sealer?.close();
   }
 
   private push(bytes: Uint8Array): void {
