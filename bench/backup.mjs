@@ -13,6 +13,7 @@ const entries = Number(process.env.BENCH_BACKUP_ENTRIES ?? 10_000);
 const pictures = Number(process.env.BENCH_BACKUP_PICTURES ?? 1_000);
 const pictureBytes = 200 * 1024;
 const runs = Number(process.env.BENCH_BACKUP_RUNS ?? 5);
+const restoreRuns = Number(process.env.BENCH_RESTORE_RUNS ?? 3);
 
 /** Runs `work` while sampling the page's JS heap and the renderer's resident memory. */
 async function sampled(cdp, profileDir, work) {
@@ -61,6 +62,20 @@ async function interleaved(page, runs) {
   return Object.fromEntries(names.map((name) => [name, spread(times[name])]));
 }
 
+/** Restores of a plain and of an encrypted backup of the same diary, in turns. */
+async function restoresInTurns(page, runs) {
+  const plain = [];
+  const encrypted = [];
+  for (let i = 0; i < runs; i++) {
+    for (const password of i % 2 ? ['bench 密码', undefined] : [undefined, 'bench 密码']) {
+      await page.evaluate((p) => window.jotletHarness.backupToFile(p), password);
+      const run = await page.evaluate((p) => window.jotletHarness.restoreFromFile(p), password);
+      (password ? encrypted : plain).push(run.ms);
+    }
+  }
+  return { plain: spread(plain), encrypted: spread(encrypted) };
+}
+
 export async function measureBackup(profileDir) {
   const context = await launch(profileDir);
   try {
@@ -96,7 +111,8 @@ export async function measureBackup(profileDir) {
     const restore = await sampled(cdp, profileDir, () =>
       page.evaluate(() => window.jotletHarness.restoreFromFile()),
     );
-    return { entries, pictures, idle, read, backup, encrypted: encryptedRun, turns, restore };
+    const restores = await restoresInTurns(page, restoreRuns);
+    return { entries, pictures, idle, read, backup, encrypted: encryptedRun, turns, restore, restores };
   } finally {
     await context.close();
   }
@@ -125,6 +141,11 @@ export function printBackup(figures) {
   const restoreTimes = restore.result.ms / read.result.ms;
   console.log(
     `  restore (check, restore point, copy, swap): ${restore.result.ms.toFixed(0)} ms, ${restoreTimes.toFixed(2)}× reading (target at most 3×) ${mark(restoreTimes <= 3)}; ${restore.result.written} entries; of it the check ${restore.result.checkMs.toFixed(0)} ms, the restore point ${restore.result.pointMs.toFixed(0)} ms, the swap ${restore.result.swapMs.toFixed(0)} ms`,
+  );
+  const { restores } = figures;
+  const restoreRatio = restores.encrypted.median / restores.plain.median;
+  console.log(
+    `  encrypted restore against plain, ${restores.plain.runs} runs each in turns: ${range(restores.encrypted, 0)} ms against ${range(restores.plain, 0)} ms, ${restoreRatio.toFixed(2)}× (no target of its own)`,
   );
   for (const [name, run] of [
     ['backup', backup],

@@ -398,8 +398,8 @@ const harness = {
     return { ms: performance.now() - started, files: checked.entries.size };
   },
 
-  /** Restores the file written by backupToFile with 替换 onto a diary without pictures. */
-  async restoreFromFile(): Promise<{
+  /** Restores the file written by backupToFile (with its password, if any) with 替换 onto a diary without pictures. */
+  async restoreFromFile(password?: string): Promise<{
     ms: number;
     checkMs: number;
     pointMs: number;
@@ -410,7 +410,8 @@ const harness = {
     await root.removeEntry('pictures', { recursive: true }).catch(() => undefined);
     const file = await (await root.getFileHandle('bench-backup.zip')).getFile();
     const started = performance.now();
-    const checked = await checkBackupFile(file, liveDeps);
+    const key = password === undefined ? null : await ZipPassword.of(password);
+    const checked = await checkBackupFile(file, liveDeps, undefined, undefined, key);
     const checkMs = performance.now() - started;
     await keepRestorePoint(liveDeps);
     const pointMs = performance.now() - started - checkMs;
