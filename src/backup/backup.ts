@@ -13,7 +13,7 @@ import {
   picturePrefix,
   sha256,
 } from './manifest';
-import { inOrder } from './window';
+import { filesInFlight, inOrder } from './window';
 import type { ZipPassword } from './zip_aes';
 import { ZipWriter } from './zip_write';
 
@@ -98,7 +98,9 @@ export async function writeBackup(
       return { name, size: bytes.length, hash, entry };
     };
     let done = 0;
-    for await (const [source, picture] of inOrder(local, load)) {
+    // An encrypted file's round trip to a worker is latency the pipeline has to cover.
+    const width = password ? 2 * filesInFlight : filesInFlight;
+    for await (const [source, picture] of inOrder(local, load, width)) {
       throwIfCancelled(signal);
       // Only the app's own picture folder is read; any other path counts as missing.
       if (!picture) {
