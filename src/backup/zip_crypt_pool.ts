@@ -51,7 +51,7 @@ function failureOf(reply: { failure: Failure; message: string }): Error {
 }
 
 /** Workers at most; the page keeps a core for reading, hashing and writing. */
-const maxWorkers = 4;
+const maxWorkers = 3;
 const idleMs = 5_000;
 
 interface Slot {
