@@ -40,11 +40,12 @@ async function sampled(cdp, profileDir, work) {
 }
 
 /**
- * Plain, encrypted and salvage backups in turns, each kind first in its own rounds, so that all
- * three meet the same machine.
+ * Reading every byte, and plain, encrypted and salvage backups, in turns, each kind first in its
+ * own rounds, so that all meet the same machine.
  */
 async function interleaved(page, runs) {
   const kinds = {
+    read: () => window.jotletHarness.readEverything(),
     plain: () => window.jotletHarness.backupToFile(),
     encrypted: () => window.jotletHarness.backupToFile('bench 密码'),
     salvage: () => window.jotletHarness.salvageToFile(),
@@ -62,18 +63,20 @@ async function interleaved(page, runs) {
   return Object.fromEntries(names.map((name) => [name, spread(times[name])]));
 }
 
-/** Restores of a plain and of an encrypted backup of the same diary, in turns. */
+/** Restores of a plain and of an encrypted backup of the same diary, and reading every byte, in turns. */
 async function restoresInTurns(page, runs) {
   const plain = [];
   const encrypted = [];
+  const reads = [];
   for (let i = 0; i < runs; i++) {
+    reads.push((await page.evaluate(() => window.jotletHarness.readEverything())).ms);
     for (const password of i % 2 ? ['bench 密码', undefined] : [undefined, 'bench 密码']) {
       await page.evaluate((p) => window.jotletHarness.backupToFile(p), password);
       const run = await page.evaluate((p) => window.jotletHarness.restoreFromFile(p), password);
       (password ? encrypted : plain).push(run.ms);
     }
   }
-  return { plain: spread(plain), encrypted: spread(encrypted) };
+  return { plain: spread(plain), encrypted: spread(encrypted), read: spread(reads) };
 }
 
 export async function measureBackup(profileDir) {
@@ -125,10 +128,12 @@ export function printBackup(figures) {
   console.log(
     `\nbackup and restore: ${figures.entries.toLocaleString('en')} entries, ${figures.pictures.toLocaleString('en')} pictures of 200 KB`,
   );
-  console.log(`  read every byte: ${read.result.ms.toFixed(0)} ms for ${mb(read.result.bytes)}`);
-  const backupTimes = backup.result.ms / read.result.ms;
   console.log(
-    `  backup: ${backup.result.ms.toFixed(0)} ms, ${backupTimes.toFixed(2)}× reading (target at most 2×) ${mark(backupTimes <= 2)}; file ${mb(backup.result.bytes)}, ${backup.result.pictures} pictures`,
+    `  read every byte (${mb(read.result.bytes)}), in the backups' turns: ${range(turns.read, 0)} ms; in the restores' turns: ${range(figures.restores.read, 0)} ms`,
+  );
+  const backupTimes = turns.plain.median / turns.read.median;
+  console.log(
+    `  backup, in the same turns: ${range(turns.plain, 0)} ms, ${backupTimes.toFixed(2)}× reading (target at most 2×) ${mark(backupTimes <= 2)}; file ${mb(backup.result.bytes)}, ${backup.result.pictures} pictures`,
   );
   const ratio = turns.encrypted.median / turns.plain.median;
   console.log(
@@ -138,11 +143,11 @@ export function printBackup(figures) {
   console.log(
     `  salvage export (导出能读出的内容) of the same, sound diary against plain, in the same turns: ${range(turns.salvage, 0)} ms, ${salvage.toFixed(2)}× (a backup like the others; no target of its own)`,
   );
-  const restoreTimes = restore.result.ms / read.result.ms;
-  console.log(
-    `  restore (check, restore point, copy, swap): ${restore.result.ms.toFixed(0)} ms, ${restoreTimes.toFixed(2)}× reading (target at most 3×) ${mark(restoreTimes <= 3)}; ${restore.result.written} entries; of it the check ${restore.result.checkMs.toFixed(0)} ms, the restore point ${restore.result.pointMs.toFixed(0)} ms, the swap ${restore.result.swapMs.toFixed(0)} ms`,
-  );
   const { restores } = figures;
+  const restoreTimes = restores.plain.median / restores.read.median;
+  console.log(
+    `  restore (check, restore point, copy, swap), in the restores' turns: ${range(restores.plain, 0)} ms, ${restoreTimes.toFixed(2)}× reading (target at most 3×) ${mark(restoreTimes <= 3)}; ${restore.result.written} entries; of one run's ${restore.result.ms.toFixed(0)} ms the check ${restore.result.checkMs.toFixed(0)} ms, the restore point ${restore.result.pointMs.toFixed(0)} ms, the swap ${restore.result.swapMs.toFixed(0)} ms`,
+  );
   const restoreRatio = restores.encrypted.median / restores.plain.median;
   console.log(
     `  encrypted restore against plain, ${restores.plain.runs} runs each in turns: ${range(restores.encrypted, 0)} ms against ${range(restores.plain, 0)} ms, ${restoreRatio.toFixed(2)}× (no target of its own)`,
