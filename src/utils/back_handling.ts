@@ -3,7 +3,8 @@ import { menuController } from '@ionic/core/components';
 import { backButton } from '../platform/back_button';
 import { routeStack } from './route_stack';
 
-const overlaySelector = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading';
+/** Every kind of dialog the toolkit shows over the screens. */
+export const overlaySelector = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading';
 
 function topOverlay():
   | (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> })

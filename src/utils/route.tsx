@@ -12,7 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { installBackHandling, syncBackButton } from './back_handling';
+import { installBackHandling, overlaySelector, syncBackButton } from './back_handling';
 import { duration, type RouteEntry, routeStack, type Transition } from './route_stack';
 
 export { routeStack, type Transition } from './route_stack';
@@ -156,8 +156,7 @@ function keepFocusOnTop(event: FocusEvent) {
 export function focusTopScreen() {
   const top = topRouteElement();
   const active = document.activeElement;
-  if (top && !top.contains(active) && !active?.closest('ion-alert, ion-action-sheet, ion-popover, ion-modal'))
-    top.focus({ preventScroll: true });
+  if (top && !top.contains(active) && !active?.closest(overlaySelector)) top.focus({ preventScroll: true });
 }
 
 function RouteLayer({
