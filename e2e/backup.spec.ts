@@ -20,7 +20,7 @@ import {
 } from './models/backup';
 import { HomeModel } from './models/home';
 import { browserPids } from './models/processes';
-import { pressBack } from './models/screens';
+import { expectSettled, pressBack } from './models/screens';
 import { queryDb, solidPng } from './models/writing';
 
 const allRows = 'SELECT * FROM jotlet_content ORDER BY cid';
@@ -74,6 +74,33 @@ test.describe('backup and restore through the settings screen', () => {
 
     expect(await queryDb(page, allRows)).toEqual(rows);
     expect(await keptPictureBytes(context)).toEqual(pictures);
+  });
+
+  test('a back right after a job ends leaves the screen, though its sheet is still coming in', async ({
+    openApp,
+  }) => {
+    const page = await openApp(withPictures);
+    await openSettings(page);
+    await expectSettled(page);
+    // Animations stand still: the progress sheet never finishes coming in.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await backUp(page);
+    await expect
+      .poll(() =>
+        page.locator('ion-modal.jot-data-progress').evaluate((el: HTMLIonModalElement) => el.isOpen),
+      )
+      .toBe(false);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (history.state as { jotletBack?: boolean } | null)?.jotletBack === true),
+      )
+      .toBe(true);
+    await page.goBack();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(page.locator('.jot-route')).toHaveCount(1);
+    await new HomeModel(page).expectCount(4);
   });
 
   test('导出为 Markdown gives a zip of month files with the pictures beside them', async ({ openApp }) => {

@@ -53,11 +53,17 @@ export function sharedTexts(page: Page): Promise<string[]> {
 function closable(page: Page): Promise<string> {
   return page.evaluate(() => {
     const screens = document.querySelectorAll('.jot-route:not([data-leaving])').length;
+    // As the app's back sees them: one closed by the app while still coming in does not count.
     const overlays = [
-      ...document.querySelectorAll<HTMLElement & { presented?: boolean }>(
-        'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading',
-      ),
-    ].filter((el) => el.presented === true && !el.classList.contains('overlay-hidden')).length;
+      ...document.querySelectorAll<
+        HTMLElement & { presented?: boolean; hasController?: boolean; isOpen?: boolean }
+      >('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading'),
+    ].filter(
+      (el) =>
+        el.presented === true &&
+        !el.classList.contains('overlay-hidden') &&
+        !(el.hasController === false && el.isOpen === false),
+    ).length;
     const drawer = document.querySelector('ion-menu.show-menu') ? 1 : 0;
     return `${screens}/${overlays}/${drawer}`;
   });

@@ -6,12 +6,18 @@ import { routeStack } from './route_stack';
 /** Every kind of dialog the toolkit shows over the screens. */
 export const overlaySelector = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker, ion-loading';
 
+type OverlayElement = HTMLElement & { presented?: boolean; hasController?: boolean; isOpen?: boolean };
+
 function topOverlay():
   | (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> })
   | undefined {
-  // An overlay already on its way out (closed by Escape or a tap) no longer takes the back action.
-  const open = [...document.querySelectorAll<HTMLElement & { presented?: boolean }>(overlaySelector)].filter(
-    (el) => el.presented === true && !el.classList.contains('overlay-hidden'),
+  // An overlay already on its way out (closed by Escape or a tap) no longer takes the back action,
+  // nor does one the app has closed while it was still coming in (a job sheet whose job ended).
+  const open = [...document.querySelectorAll<OverlayElement>(overlaySelector)].filter(
+    (el) =>
+      el.presented === true &&
+      !el.classList.contains('overlay-hidden') &&
+      !(el.hasController === false && el.isOpen === false),
   );
   return open.at(-1) as ReturnType<typeof topOverlay>;
 }
