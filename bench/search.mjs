@@ -57,10 +57,15 @@ export async function measureSearch(page, nativeFile) {
     ([queries, gapMs]) => window.jotletHarness.searchWhileRebuilding(queries, gapMs),
     /** @type {[string[], number]} */ ([searchQueries.map(([, q]) => q), typingGapMs]),
   );
-  const duringRebuild = searchQueries.map(([label, query]) => ({
-    label,
-    page: spread(rebuild.pages.filter((p) => p.query === query).map((p) => p.ms)),
-  }));
+  const duringRebuild = searchQueries.map(([label, query]) => {
+    const runs = rebuild.pages.filter((p) => p.query === query);
+    return {
+      label,
+      page: spread(runs.map((p) => p.ms)),
+      whole: spread(runs.map((p) => p.wholeMs)),
+      steps: spread(runs.map((p) => p.steps)),
+    };
+  });
   const sizes = await page.evaluate(() =>
     window.jotletHarness.query(
       "SELECT CASE WHEN name LIKE 'jotlet_search%' THEN 'search index' WHEN name = 'jotlet_content' THEN 'table' ELSE 'other indexes' END AS part, SUM(pgsize) AS bytes FROM dbstat GROUP BY part",
@@ -113,10 +118,15 @@ export function printSearch(r) {
   );
   const { rebuild } = r.search;
   console.log(
-    `  a stale index rebuilt as an opening does, newest first: ${fmt(rebuild.ms)} ms; first pages meanwhile, a query every ${typingGapMs} ms, on the page (target at most 100 ms):`,
+    `  a stale index rebuilt as an opening does, newest first: ${fmt(rebuild.ms)} ms; searches meanwhile, one every ${typingGapMs} ms, on the page:`,
   );
-  for (const { label, page } of rebuild.duringRebuild) {
+  console.log(
+    '    each answer (target at most 100 ms); the whole first page, read on a window at a time as the screen does, with the answers it took',
+  );
+  for (const { label, page, whole, steps } of rebuild.duringRebuild) {
     const mark = page && page.max <= 100 ? '✓' : '✗';
-    console.log(`    ${label}: ${range(page)} ms over ${page?.runs ?? 0} searches ${mark}`);
+    console.log(
+      `    ${label}: ${range(page)} ms ${mark}; whole page ${range(whole)} ms in ${range(steps)} answers; ${page?.runs ?? 0} searches`,
+    );
   }
 }

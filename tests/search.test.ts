@@ -12,7 +12,7 @@ import { indexFitsSql, reindexAll } from '../src/service/search_schema';
 import { foldText, matchExpression, searchWords } from '../src/service/search_text';
 import { type Connection, DBHelper } from '../src/service/sqlite';
 import { SQL } from '../src/sql/query';
-import { cursorAfter, SearchSql, searchTuning } from '../src/sql/search';
+import { type SearchCursor, type SearchPage, SearchSql, searchTuning } from '../src/sql/search';
 import { Jotlet } from '../src/type/jotlet';
 import { createEntry, type Entry, entryInsertSql, entryValues } from './factory';
 import { engine, freshFiles, installInProcessWorkers } from './in_process_worker';
@@ -81,8 +81,16 @@ async function finishRebuild() {
   await rebuilding;
 }
 
+/** Every title found, page after page, as the screen reads them: short pages read on. */
 async function titles(query: string): Promise<string[]> {
-  return (await SearchSql.queryPage(query, null, 50)).map((j) => j.title ?? '');
+  const found: string[] = [];
+  let next: SearchCursor | null = null;
+  do {
+    const page: SearchPage = await SearchSql.queryPage(query, next, 50);
+    found.push(...page.list.map((j) => j.title ?? ''));
+    next = page.next;
+  } while (next);
+  return found;
 }
 
 /** Index rows and entries agree (the same ids), and the running figures are those of the table. */
@@ -127,6 +135,13 @@ const plans: { name: string; setup: Setup }[] = [
   },
   { name: 'scan while the index is built', setup: () => 'scan' as const },
   {
+    name: 'scan while the index is built, three rows an answer',
+    setup: () => {
+      searchTuning.buildingWindow = 3;
+      return 'scan' as const;
+    },
+  },
+  {
     name: 'index built for the newest two, the rest scanned',
     setup: () => {
       rebuildTuning.chunkRows = 2;
@@ -134,10 +149,10 @@ const plans: { name: string; setup: Setup }[] = [
     },
   },
   {
-    name: 'index built for the newest two and read in order, the rest scanned',
+    name: 'index built for the newest two and read in order, the rest scanned two rows an answer',
     setup: () => {
       rebuildTuning.chunkRows = 2;
-      Object.assign(searchTuning, { broadHits: 0, broadWindow: 2, countSlice: 2 });
+      Object.assign(searchTuning, { broadHits: 0, broadWindow: 2, countSlice: 2, buildingWindow: 2 });
       return 'part' as const;
     },
   },
@@ -191,34 +206,31 @@ describe('pages', () => {
     createEntry({ title: `第${i}篇`, text: i % 2 ? '今天下雨' : '今天晴天', created: (i % 5) * day }),
   );
 
-  it.each(plans.filter((plan) => !plan.name.startsWith('scan')))(
-    'come newest first, ten at a time, after a cursor ($name)',
-    async ({ setup }) => {
-      await seed(many);
-      if (setup() === 'part') {
-        // Two transactions of seven: the frontier falls inside the second page.
-        rebuildTuning.chunkRows = 7;
-        await (await DBHelper.db).execute("DELETE FROM jotlet_search_state WHERE key = 'rows'");
-        await startSlowRebuild(3);
-      }
-      const expected = many
-        .map((e, i) => ({ ...e, cid: i + 1 }))
-        .sort((a, b) => (b.created ?? 0) - (a.created ?? 0) || b.cid - a.cid)
-        .map((e) => e.title);
-      const seen: string[] = [];
-      let cursor = null;
-      for (let page = 0; page < 4; page++) {
-        const rows: Jotlet[] = await SearchSql.queryPage('今天', cursor);
-        seen.push(...rows.map((j) => j.title ?? ''));
-        if (rows.length === 0) break;
-        const last = rows.at(-1);
-        cursor = last ? cursorAfter(last) : null;
-      }
-      expect(seen).toEqual(expected);
-      expect(await SearchSql.queryCount('今天')).toBe(25);
-      expect(await SearchSql.queryCount('下雨')).toBe(12);
-    },
-  );
+  it.each(plans)('come newest first, ten at a time at most, after a cursor ($name)', async ({ setup }) => {
+    await seed(many);
+    const how = setup();
+    if (how) {
+      // Two transactions of seven: the frontier falls inside the second page.
+      rebuildTuning.chunkRows = 7;
+      await (await DBHelper.db).execute("DELETE FROM jotlet_search_state WHERE key = 'rows'");
+      await startSlowRebuild(how === 'part' ? 3 : 0);
+    }
+    const expected = many
+      .map((e, i) => ({ ...e, cid: i + 1 }))
+      .sort((a, b) => (b.created ?? 0) - (a.created ?? 0) || b.cid - a.cid)
+      .map((e) => e.title);
+    const seen: string[] = [];
+    let next: SearchCursor | null = null;
+    do {
+      const page: SearchPage = await SearchSql.queryPage('今天', next);
+      expect(page.list.length).toBeLessThanOrEqual(10);
+      seen.push(...page.list.map((j) => j.title ?? ''));
+      next = page.next;
+    } while (next);
+    expect(seen).toEqual(expected);
+    expect(await SearchSql.queryCount('今天')).toBe(25);
+    expect(await SearchSql.queryCount('下雨')).toBe(12);
+  });
 });
 
 describe('counting', () => {

@@ -19,7 +19,7 @@ async function indexFits(): Promise<boolean> {
   return row?.fits === 1;
 }
 
-const titles = async (query: string) => (await SearchSql.queryPage(query)).map((j) => j.title);
+const titles = async (query: string) => (await SearchSql.queryPage(query)).list.map((j) => j.title);
 
 const entry = {
   title: '雪夜',

@@ -22,7 +22,7 @@ import type { StatementTiming, WorkerConnection } from '../src/service/worker_co
 import type { FilterCriteria } from '../src/sql/filter';
 import { queryJotletByKeywordPage } from '../src/sql/keyword_page';
 import { SQL } from '../src/sql/query';
-import { type SearchCursor, SearchSql } from '../src/sql/search';
+import { type SearchCursor, SearchSql, searchPageSize } from '../src/sql/search';
 import { Jotlet } from '../src/type/jotlet';
 import { dayNumber } from '../src/utils/local_day';
 import { createEntry, type Entry, entryInsertSql, entryValues } from '../tests/factory';
@@ -151,14 +151,15 @@ const harness = {
 
   /**
    * Makes the index stale and rebuilds it as an opening would, searching meanwhile at a typing
-   * pace (a query every `gapMs`): each first page, timed on the page, and the rebuild's whole time.
+   * pace (a query every `gapMs`): each first answer and each whole first page, timed on the
+   * page, and the rebuild's whole time.
    */
   async searchWhileRebuilding(queries: string[], gapMs: number) {
     const db = await connection();
     await db.execute("DELETE FROM jotlet_search_state WHERE key = 'rows'");
     const started = performance.now();
     const rebuilding = ensureSearchIndex(db);
-    const pages: { query: string; ms: number }[] = [];
+    const pages: { query: string; ms: number; wholeMs: number; steps: number }[] = [];
     let done = false;
     void rebuilding.finally(() => {
       done = true;
@@ -166,9 +167,18 @@ const harness = {
     while (!done) {
       for (const query of queries) {
         if (done) break;
+        // As the screen reads: the first answer shows at once, short pages read on.
         const t = performance.now();
-        await SearchSql.queryPage(query);
-        pages.push({ query, ms: performance.now() - t });
+        let page = await SearchSql.queryPage(query);
+        const firstMs = performance.now() - t;
+        let found = page.list.length;
+        let steps = 1;
+        while (page.next && found < searchPageSize) {
+          page = await SearchSql.queryPage(query, page.next, searchPageSize - found);
+          found += page.list.length;
+          steps += 1;
+        }
+        pages.push({ query, ms: firstMs, wholeMs: performance.now() - t, steps });
         await new Promise((resolve) => setTimeout(resolve, gapMs));
       }
     }
@@ -179,7 +189,7 @@ const harness = {
   /** One search page (or the count) with the statements it ran. */
   async search(query: string, cursor: SearchCursor | null = null) {
     const { result, totalMs, statements } = await timed(() => SearchSql.queryPage(query, cursor));
-    return { titles: result.map((j) => j.title), totalMs, statements };
+    return { titles: result.list.map((j) => j.title), totalMs, statements };
   },
 
   async searchCount(query: string) {

@@ -29,7 +29,19 @@ export const searchTuning = {
   broadWindow: 4000,
   /** Ids per counting statement of a query the index cannot answer alone: a few milliseconds each. */
   countSlice: 10_000,
+  /**
+   * Rows one page reads past the part of the index already built, while it is built: tens of
+   * milliseconds at most, so a query never waits for the whole rest of the diary.
+   */
+  buildingWindow: 5000,
 };
+
+/** A page of results, and where the next one starts: null when no entry is left to look at. */
+export interface SearchPage {
+  list: Jotlet[];
+  /** Set after a short page too, while the index is built and older entries are still unread. */
+  next: SearchCursor | null;
+}
 
 const order = 'ORDER BY created DESC, cid DESC';
 const matching = `SELECT rowid FROM ${searchTable} WHERE ${searchTable} MATCH ?`;
@@ -116,25 +128,17 @@ class Plan {
     );
   }
 
-  /** The newest rows after the cursor, each checked, at most `window` of them (all when null). */
+  /** The newest rows after the cursor, each checked, at most `window` of them. */
   scan(
     db: Connection,
     cursor: SearchCursor | null,
     limit: number,
-    window: number | null,
+    window: number,
     region: Clause | null = null,
   ): Promise<Row[]> {
     const a = after(cursor);
     const c = and(this.whole);
     const r = and(region);
-    if (window === null) {
-      return db.query(`SELECT * FROM jotlet_content WHERE ${a.sql}${r.sql}${c.sql} ${order} LIMIT ?`, [
-        ...a.args,
-        ...r.args,
-        ...c.args,
-        limit,
-      ]);
-    }
     return db.query(
       `SELECT * FROM (SELECT * FROM jotlet_content WHERE ${a.sql}${r.sql} ${order} LIMIT ?) WHERE 1${c.sql} LIMIT ?`,
       [...a.args, ...r.args, window, ...c.args, limit],
@@ -179,6 +183,26 @@ async function indexedPage(
   return rows.length < limit ? plan.sorted(db, cursor, limit, true, region) : rows;
 }
 
+/** The cursor after a row; an entry without a time sorts as the oldest. */
+const placeOf = (row: Row): SearchCursor => ({ created: Number(row.created ?? 0), cid: Number(row.cid) });
+
+/** The last row of a window read after `cursor`, or null when the window reached the end. */
+async function windowEnd(
+  db: Connection,
+  cursor: SearchCursor | null,
+  window: number,
+  region: Clause | null,
+): Promise<SearchCursor | null> {
+  const a = after(cursor);
+  const r = and(region);
+  const [row] = await db.query(
+    `SELECT created, cid FROM jotlet_content WHERE ${a.sql}${r.sql} ${order} LIMIT 1 OFFSET ?`,
+    [...a.args, ...r.args, window - 1],
+  );
+  // The window's last row may be the diary's last: one more read would find nothing.
+  return row ? placeOf(row) : null;
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: a class of class-wide operations, like SQL.
 export class SearchSql {
   /** True when the query has no word at all (empty or only white space). */
@@ -187,32 +211,37 @@ export class SearchSql {
   }
 
   /**
-   * Up to `limit` entries holding every word of the query, newest first, after `cursor`;
-   * an empty list when there are none (or the query is blank).
+   * Up to `limit` entries holding every word of the query, newest first, after `cursor`, and
+   * where the next page starts. While the index is built a page may be short and still have a
+   * next: it read a bounded window of the entries not yet indexed, and the rest is still to come.
    */
   static async queryPage(
     query: string,
     cursor: SearchCursor | null = null,
     limit = searchPageSize,
-  ): Promise<Jotlet[]> {
+  ): Promise<SearchPage> {
     const plan = new Plan(query);
-    if (plan.words.length === 0) return [];
+    if (plan.words.length === 0) return { list: [], next: null };
     const db = await DBHelper.db;
     let rows: Row[];
-    const frontier = searchIndexFrontier();
-    if (frontier) {
-      // Built newest first: the part done gives the first pages; only a short page reads on
-      // into the part still to come, row by row.
-      rows = await indexedPage(db, plan, cursor, limit, indexedPart(frontier));
-      if (rows.length < limit) {
-        rows.push(...(await plan.scan(db, cursor, limit - rows.length, null, unindexedPart(frontier))));
-      }
-    } else if (searchIndexState() !== 'ready') {
-      rows = await plan.scan(db, cursor, limit, null);
-    } else {
+    let next: SearchCursor | null = null;
+    if (searchIndexState() === 'ready') {
       rows = await indexedPage(db, plan, cursor, limit, null);
+    } else {
+      // Built newest first: the part done gives the first pages; a short page reads on into the
+      // part still to come, row by row, a window at a time.
+      const frontier = searchIndexFrontier();
+      rows = frontier ? await indexedPage(db, plan, cursor, limit, indexedPart(frontier)) : [];
+      if (rows.length < limit) {
+        const rest = frontier ? unindexedPart(frontier) : null;
+        const window = searchTuning.buildingWindow;
+        rows.push(...(await plan.scan(db, cursor, limit - rows.length, window, rest)));
+        if (rows.length < limit) next = await windowEnd(db, cursor, window, rest);
+      }
     }
-    return rows.map((row) => Jotlet.fromStoredRow(row));
+    const last = rows.at(-1);
+    if (last && rows.length >= limit) next = placeOf(last);
+    return { list: rows.map((row) => Jotlet.fromStoredRow(row)), next };
   }
 
   /**
@@ -257,9 +286,4 @@ export class SearchSql {
     ]);
     return Number(rows[0]?.n ?? 0);
   }
-}
-
-/** The cursor after an entry of a page. */
-export function cursorAfter(jotlet: Jotlet): SearchCursor | null {
-  return jotlet.cid == null ? null : { created: jotlet.created ?? 0, cid: jotlet.cid };
 }

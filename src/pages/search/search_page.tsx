@@ -5,9 +5,9 @@ import { BackArrow } from '../../components/back_arrow';
 import { JotSearchbar } from '../../components/ion_quiet_fields';
 import { type PullFooter, PullList } from '../../components/pull_list';
 import { toast } from '../../platform/toast';
-import { type SearchIndexState, subscribeSearchIndex } from '../../service/search_index';
+import { type SearchIndexState, searchIndexState, subscribeSearchIndex } from '../../service/search_index';
 import { searchWords } from '../../service/search_text';
-import { cursorAfter, SearchSql, searchPageSize } from '../../sql/search';
+import { type SearchCursor, SearchSql, searchPageSize } from '../../sql/search';
 import type { Jotlet } from '../../type/jotlet';
 import { noMoreToast } from '../../utils/query_report';
 import { reportFailure } from '../../utils/report_failure';
@@ -20,6 +20,7 @@ import './search_page.css';
 export const searchPlaceholder = '搜索标题、内容或关键词';
 export const noResultText = '没有找到相关的瞬间';
 export const buildingText = '正在建立索引…';
+export const searchingText = '正在搜索…';
 const hintText = '输入几个字，找回写下的瞬间';
 /** Typing pauses this long before a query runs. */
 const debounceMs = 200;
@@ -30,7 +31,20 @@ interface Results {
   count: number | null;
   /** What the footer offers: a further page may exist, a pull-up found none, or neither. */
   footer: PullFooter;
+  /** Where the next page starts; null when every entry has been looked at. */
+  next: SearchCursor | null;
+  /** Still reading on for the first page (while the index is built, a window at a time). */
+  searching: boolean;
 }
+
+const noResults = (query: string): Results => ({
+  query,
+  list: [],
+  count: null,
+  footer: 'none',
+  next: null,
+  searching: false,
+});
 
 /** Search over every entry's title, text and keyword, newest first, ten at a time. */
 export function SearchPage() {
@@ -38,7 +52,7 @@ export function SearchPage() {
   const alive = useAlive();
   const field = useRef<HTMLIonSearchbarElement>(null);
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Results>({ query: '', list: [], count: null, footer: 'none' });
+  const [results, setResults] = useState<Results>(noResults(''));
   const [indexState, setIndexState] = useState<SearchIndexState>('unknown');
   // Every query gets the next number; an answer for an older number is dropped.
   const latest = useRef(0);
@@ -63,28 +77,65 @@ export function SearchPage() {
     return true;
   });
 
+  /**
+   * Reads pages of `text` from `from` until `wanted` entries have come or none is left, showing
+   * each as it comes (a page may come short while the index is built); false once the answer is
+   * no longer wanted.
+   */
+  const fill = async (
+    text: string,
+    from: SearchCursor | null,
+    wanted: number,
+    current: () => boolean,
+    show: (found: Jotlet[], next: SearchCursor | null) => void,
+  ): Promise<boolean> => {
+    const found: Jotlet[] = [];
+    let next = from;
+    do {
+      const page = await SearchSql.queryPage(text, next, wanted - found.length);
+      if (!current()) return false;
+      found.push(...page.list);
+      next = page.next;
+      show(found, next);
+    } while (next && found.length < wanted);
+    return true;
+  };
+
   /** Runs `text` from its first result; `keep` entries are asked for at once (a reload). */
   const run = async (text: string, keep = searchPageSize) => {
     const ticket = ++latest.current;
     if (SearchSql.isBlank(text)) {
-      setResults({ query: text, list: [], count: null, footer: 'none' });
+      setResults(noResults(text));
       return;
     }
+    const current = () => alive.current && ticket === latest.current;
     try {
       const asked = Math.max(searchPageSize, keep);
-      const list = await SearchSql.queryPage(text, null, asked);
-      if (!alive.current || ticket !== latest.current) return;
-      const footer = list.length < asked ? 'none' : 'more';
-      setResults({ query: text, list, count: list.length < searchPageSize ? list.length : null, footer });
-      if (list.length < searchPageSize) return;
-      const current = () => alive.current && ticket === latest.current;
+      let whole = false;
+      const answered = await fill(text, null, asked, current, (list, next) => {
+        whole = next === null;
+        const searching = !whole && list.length < asked;
+        const count = whole && list.length < searchPageSize ? list.length : null;
+        setResults({ query: text, list, count, footer: whole ? 'none' : 'more', next, searching });
+      });
+      // A count while the index is built would read the whole diary: it comes once it is built.
+      if (!answered || whole || searchIndexState() !== 'ready') return;
       const count = await SearchSql.queryCount(text, current);
       if (count === null || !current()) return;
       setResults((r) => ({ ...r, count }));
     } catch (error) {
-      if (alive.current && ticket === latest.current) reportFailure('search', error);
+      if (current()) reportFailure('search', error);
     }
   };
+
+  // Once the index can answer, what was found without it is read again, with its count.
+  const wasReady = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the index's state changes.
+  useEffect(() => {
+    const { query: text, list } = shown.current;
+    if (indexState === 'ready' && !wasReady.current && !SearchSql.isBlank(text)) void run(text, list.length);
+    wasReady.current = indexState === 'ready';
+  }, [indexState]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the typed text changes.
   useEffect(() => {
@@ -101,20 +152,29 @@ export function SearchPage() {
   }, [route.isTop]);
 
   const loadMore = async () => {
-    const { query: text, list } = shown.current;
-    const last = list.at(-1);
-    if (!last || SearchSql.isBlank(text)) return;
+    const { query: text, list, next } = shown.current;
+    if (list.length === 0 || SearchSql.isBlank(text)) return;
+    const noMore = () => {
+      toast.show(noMoreToast);
+      setResults((r) => ({ ...r, footer: 'end', next: null }));
+    };
+    if (!next) {
+      noMore();
+      return;
+    }
     const ticket = latest.current;
+    const current = () => alive.current && ticket === latest.current;
     try {
-      const more = await SearchSql.queryPage(text, cursorAfter(last));
-      if (!alive.current || ticket !== latest.current) return;
-      if (more.length === 0) {
-        toast.show(noMoreToast);
-        setResults((r) => ({ ...r, footer: 'end' }));
-        return;
-      }
-      const footer = more.length < searchPageSize ? 'none' : 'more';
-      setResults((r) => ({ ...r, list: [...r.list, ...more], footer }));
+      await fill(text, next, searchPageSize, current, (more, after) => {
+        if (after === null && more.length === 0) noMore();
+        else
+          setResults((r) => ({
+            ...r,
+            list: [...list, ...more],
+            footer: after ? 'more' : 'none',
+            next: after,
+          }));
+      });
     } catch (error) {
       reportFailure('search page', error);
     }
@@ -125,6 +185,8 @@ export function SearchPage() {
   let body: React.ReactNode;
   if (blank) {
     body = <div className="jot-search-tip">{hintText}</div>;
+  } else if (results.list.length === 0 && results.searching) {
+    body = <div className="jot-search-tip">{searchingText}</div>;
   } else if (results.list.length === 0) {
     body = (
       <div className="jot-search-tip">
