@@ -137,7 +137,7 @@ const plans: { name: string; setup: Setup }[] = [
   {
     name: 'scan while the index is built, three rows an answer',
     setup: () => {
-      searchTuning.buildingWindow = 3;
+      Object.assign(searchTuning, { buildingWindow: 3, foldedBuildingWindow: 3 });
       return 'scan' as const;
     },
   },
@@ -152,7 +152,13 @@ const plans: { name: string; setup: Setup }[] = [
     name: 'index built for the newest two and read in order, the rest scanned two rows an answer',
     setup: () => {
       rebuildTuning.chunkRows = 2;
-      Object.assign(searchTuning, { broadHits: 0, broadWindow: 2, countSlice: 2, buildingWindow: 2 });
+      Object.assign(searchTuning, {
+        broadHits: 0,
+        broadWindow: 2,
+        countSlice: 2,
+        buildingWindow: 2,
+        foldedBuildingWindow: 1,
+      });
       return 'part' as const;
     },
   },

@@ -40,7 +40,7 @@ export function subscribeSearchIndex(listener: (s: SearchIndexState) => void): (
 }
 
 /** Entries per transaction of a rebuild; other statements run in between. */
-export const rebuildTuning = { chunkRows: 200 };
+export const rebuildTuning = { chunkRows: 100 };
 
 /**
  * Checks the index against the table and, when it is missing or stale, rebuilds it in small

@@ -31,9 +31,11 @@ export const searchTuning = {
   countSlice: 10_000,
   /**
    * Rows one page reads past the part of the index already built, while it is built: tens of
-   * milliseconds at most, so a query never waits for the whole rest of the diary.
+   * milliseconds at most, so a query never waits for the whole rest of the diary. Words that
+   * need the folding check cost several times a plain one per row: they read fewer.
    */
-  buildingWindow: 5000,
+  buildingWindow: 2000,
+  foldedBuildingWindow: 500,
 };
 
 /** A page of results, and where the next one starts: null when no entry is left to look at. */
@@ -91,12 +93,15 @@ class Plan {
   readonly afterIndex: Clause | null;
   /** Every word, for reading rows without the index. */
   readonly whole: Clause | null;
+  /** Some word goes through the folding check when rows are read without the index. */
+  readonly folds: boolean;
 
   constructor(query: string) {
     this.words = searchWords(query);
     this.match = matchExpression(this.words);
     this.afterIndex = rowCheck(this.words.filter((word) => [...word].length > 3));
     this.whole = rowCheck(this.words);
+    this.folds = this.words.some((word) => !foldsFromItselfOnly(word));
   }
 
   /** Index hits, counted up to one past the broad limit: a short walk of the index. */
@@ -234,7 +239,7 @@ export class SearchSql {
       rows = frontier ? await indexedPage(db, plan, cursor, limit, indexedPart(frontier)) : [];
       if (rows.length < limit) {
         const rest = frontier ? unindexedPart(frontier) : null;
-        const window = searchTuning.buildingWindow;
+        const window = plan.folds ? searchTuning.foldedBuildingWindow : searchTuning.buildingWindow;
         rows.push(...(await plan.scan(db, cursor, limit - rows.length, window, rest)));
         if (rows.length < limit) next = await windowEnd(db, cursor, window, rest);
       }
