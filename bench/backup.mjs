@@ -1,5 +1,6 @@
-// Backup and restore of 10,000 entries with 1,000 pictures of about 200 KB, in the real worker
-// and private file system: times against just reading every byte, and peak memory while running.
+// Backup and restore of 10,000 entries with 2,000 camera photos (12 megapixels, about 3 MB each),
+// in the real worker and private file system: times against just reading every byte, and peak
+// memory while running.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,12 +8,14 @@ import { pathToFileURL } from 'node:url';
 import { measureZip64, printZip64 } from './backup_zip64.mjs';
 import { launch, openHarness, processMb, rendererPids, seedRows, startServer } from './browser.mjs';
 import { diary } from './data.mjs';
+import { writePhotos } from './photos.mjs';
 import { mark, range, spread } from './stats.mjs';
 
 const entries = Number(process.env.BENCH_BACKUP_ENTRIES ?? 10_000);
-const pictures = Number(process.env.BENCH_BACKUP_PICTURES ?? 1_000);
-const pictureBytes = 200 * 1024;
-const runs = Number(process.env.BENCH_BACKUP_RUNS ?? 5);
+const pictures = Number(process.env.BENCH_BACKUP_PICTURES ?? 2_000);
+const photoSize = [4000, 3000];
+const photoBases = Number(process.env.BENCH_PHOTO_BASES ?? 16);
+const runs = Number(process.env.BENCH_BACKUP_RUNS ?? 3);
 const restoreRuns = Number(process.env.BENCH_RESTORE_RUNS ?? 3);
 
 /** Runs `work` while sampling the page's JS heap and the renderer's resident memory. */
@@ -85,10 +88,13 @@ export async function measureBackup(profileDir) {
     const page = await openHarness(context);
     const cdp = await context.newCDPSession(page);
     await page.evaluate(() => window.jotletHarness.open());
-    const paths = await page.evaluate(
-      ([n, size]) => window.jotletHarness.seedPictures(n, size),
-      [pictures, pictureBytes],
-    );
+    await page.evaluate(() => window.jotletHarness.seedPictures(0, 0));
+    const { paths, bytes: photoBytes } = await writePhotos(page, {
+      count: pictures,
+      bases: photoBases,
+      size: photoSize,
+      prefix: 'p',
+    });
     const rows = diary(entries).map((row, i) => {
       const copy = [...row];
       copy[7] = i < paths.length ? paths[i] : '';
@@ -115,7 +121,18 @@ export async function measureBackup(profileDir) {
       page.evaluate(() => window.jotletHarness.restoreFromFile()),
     );
     const restores = await restoresInTurns(page, restoreRuns);
-    return { entries, pictures, idle, read, backup, encrypted: encryptedRun, turns, restore, restores };
+    return {
+      entries,
+      pictures,
+      photoBytes,
+      idle,
+      read,
+      backup,
+      encrypted: encryptedRun,
+      turns,
+      restore,
+      restores,
+    };
   } finally {
     await context.close();
   }
@@ -126,14 +143,14 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 export function printBackup(figures) {
   const { idle, read, backup, encrypted, turns, restore } = figures;
   console.log(
-    `\nbackup and restore: ${figures.entries.toLocaleString('en')} entries, ${figures.pictures.toLocaleString('en')} pictures of 200 KB`,
+    `\nbackup and restore: ${figures.entries.toLocaleString('en')} entries, ${figures.pictures.toLocaleString('en')} distinct ${photoSize.join(' × ')} JPEGs (from ${photoBases} drawn images), ${mb(figures.photoBytes)}`,
   );
   console.log(
     `  read every byte (${mb(read.result.bytes)}), in the backups' turns: ${range(turns.read, 0)} ms; in the restores' turns: ${range(figures.restores.read, 0)} ms`,
   );
   const backupTimes = turns.plain.median / turns.read.median;
   console.log(
-    `  backup, in the same turns: ${range(turns.plain, 0)} ms, ${backupTimes.toFixed(2)}× reading (target at most 2×) ${mark(backupTimes <= 2)}; file ${mb(backup.result.bytes)}, ${backup.result.pictures} pictures`,
+    `  backup, in the same turns: ${range(turns.plain, 0)} ms, ${backupTimes.toFixed(2)}× reading (targets at most 2× ${mark(backupTimes <= 2)}, at most 1.3× ${mark(backupTimes <= 1.3)}); file ${mb(backup.result.bytes)}, ${backup.result.pictures} pictures`,
   );
   const ratio = turns.encrypted.median / turns.plain.median;
   console.log(
@@ -146,7 +163,7 @@ export function printBackup(figures) {
   const { restores } = figures;
   const restoreTimes = restores.plain.median / restores.read.median;
   console.log(
-    `  restore (check, restore point, copy, swap), in the restores' turns: ${range(restores.plain, 0)} ms, ${restoreTimes.toFixed(2)}× reading (target at most 3×) ${mark(restoreTimes <= 3)}; ${restore.result.written} entries; of one run's ${restore.result.ms.toFixed(0)} ms the check ${restore.result.checkMs.toFixed(0)} ms, the restore point ${restore.result.pointMs.toFixed(0)} ms, the swap ${restore.result.swapMs.toFixed(0)} ms`,
+    `  restore (check, restore point, copy, swap), in the restores' turns: ${range(restores.plain, 0)} ms, ${restoreTimes.toFixed(2)}× reading (targets at most 3× ${mark(restoreTimes <= 3)}, at most 2× ${mark(restoreTimes <= 2)}); ${restore.result.written} entries; of one run's ${restore.result.ms.toFixed(0)} ms the check ${restore.result.checkMs.toFixed(0)} ms, the restore point ${restore.result.pointMs.toFixed(0)} ms, the swap ${restore.result.swapMs.toFixed(0)} ms`,
   );
   const restoreRatio = restores.encrypted.median / restores.plain.median;
   console.log(
@@ -159,7 +176,7 @@ export function printBackup(figures) {
   ]) {
     const rss = (run.peakRss - idle.peakRss) / 2 ** 20;
     console.log(
-      `  ${name} peak memory above idle: page JS heap +${mb(run.peakHeap - idle.peakHeap)}, renderer (page and worker) +${rss.toFixed(1)} MB (target under 100 MB) ${mark(rss < 100)}`,
+      `  ${name} peak memory above idle: page JS heap +${mb(run.peakHeap - idle.peakHeap)}, renderer (page and workers) +${rss.toFixed(1)} MB (targets under 100 MB ${mark(rss < 100)}, at most 150 MB ${mark(rss <= 150)})`,
     );
   }
   console.log(`  idle: page JS heap ${mb(idle.peakHeap)}, renderer ${mb(idle.peakRss)}`);

@@ -4,7 +4,8 @@
 //
 // Knobs: BENCH_SIZES (1000,10000,100000), BENCH_REPEATS (warm runs of a statement, 21),
 // BENCH_WARMUPS (3), BENCH_UI_REPEATS (visits of each screen, 9), BENCH_APP_REPEATS (app loads, 5),
-// BENCH_PULLS (30), BENCH_PHOTOS (16), BENCH_SCREENS=0 / BENCH_SEARCH=0 / BENCH_BACKUP=0 / BENCH_ZIP64=0 /
+// BENCH_PULLS (30), BENCH_PHOTOS (distinct photo files, 300), BENCH_PHOTO_BASES (drawn images they
+// are made from, 16), BENCH_SCREENS=0 / BENCH_SEARCH=0 / BENCH_BACKUP=0 / BENCH_ZIP64=0 /
 // BENCH_STARTUP=0 (the installed start against the floor page, knobs in startup.mjs),
 // BENCH_SYNC=0 (the sync against Apache on loopback, knobs in sync.mjs) leave those out,
 // BENCH_ISOLATED=0 serves without cross-origin isolation (the coarse clock).
@@ -16,7 +17,7 @@ import { closePage, launch, openHarness, seedRows, startServer } from './browser
 import { diary } from './data.mjs';
 import { compare, repeats, warmups } from './fair.mjs';
 import { isShadowTable, nativeOpen, seedNative } from './native.mjs';
-import { measureScreens, photoCount, photoSize, screenRows } from './screens.mjs';
+import { measureScreens, photoBases, photoCount, photoSize, screenRows } from './screens.mjs';
 import { measureSearch, printSearch } from './search.mjs';
 import { measureStartup, printStartup } from './startup.mjs';
 import { clockStep, fmt, printTable, progress, range, spread, times } from './stats.mjs';
@@ -234,7 +235,7 @@ function printSize(r) {
       rows.push([s.name, s.unit, '', range(s.page, digits[s.unit] ?? null), '', '', s.note ?? '']);
     for (const e of errors) rows.push([`a visit failed (${e})`, '', '', '', '', '', '']);
     rows.push([
-      `photos: ${photoCount} JPEGs of ${photoSize.join(' × ')}, ${fmt(r.screens.photoBytes / 2 ** 20)} MB; entries with photos`,
+      `photos: ${photoCount} distinct JPEGs (from ${photoBases} drawn images) of ${photoSize.join(' × ')}, ${fmt(r.screens.photoBytes / 2 ** 20)} MB; entries with photos`,
       'entries',
       '',
       String(r.screens.photoEntries),

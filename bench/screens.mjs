@@ -5,7 +5,14 @@
 // Each screen's visit is in bench/screens/ beside the others, as the screens are in src/pages.
 import { closePage, openHarness } from './browser.mjs';
 import { albumVisit } from './screens/alum.mjs';
-import { commonKeyword, photoCount, photoSize, rareKeyword, uiRepeats } from './screens/common.mjs';
+import {
+  commonKeyword,
+  photoBases,
+  photoCount,
+  photoSize,
+  rareKeyword,
+  uiRepeats,
+} from './screens/common.mjs';
 import { prepare, workerFigures } from './screens/diary.mjs';
 import { eventVisit } from './screens/event.mjs';
 import { homeVisit, loads } from './screens/home.mjs';
@@ -49,4 +56,4 @@ export async function measureScreens({ context, profileDir, nativeFile }) {
   return { start, worker, visits, photoBytes, photoEntries };
 }
 
-export { commonKeyword, photoCount, photoSize, rareKeyword, screenRows };
+export { commonKeyword, photoBases, photoCount, photoSize, rareKeyword, screenRows };

@@ -6,7 +6,9 @@ import { spread } from '../stats.mjs';
 export const uiRepeats = Number(process.env.BENCH_UI_REPEATS ?? 9);
 export const loadRepeats = Number(process.env.BENCH_APP_REPEATS ?? 5);
 export const pulls = Number(process.env.BENCH_PULLS ?? 30);
-export const photoCount = Number(process.env.BENCH_PHOTOS ?? 16);
+/** Distinct photo files, made from `photoBases` drawn images (encoding is the slow part). */
+export const photoCount = Number(process.env.BENCH_PHOTOS ?? 300);
+export const photoBases = Number(process.env.BENCH_PHOTO_BASES ?? 16);
 export const photoSize = [4000, 3000];
 export const rareKeyword = '极光';
 export const commonKeyword = '吃饭';

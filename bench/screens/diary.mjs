@@ -2,61 +2,20 @@
 // and the screens' reads in the worker beside native SQLite.
 import { compare } from '../fair.mjs';
 import { openNative } from '../native.mjs';
-import { commonKeyword, photoCount, photoSize, rareKeyword } from './common.mjs';
-
-/** Writes `photoCount` camera-sized JPEGs into the app's picture folder, from the harness page. */
-async function writePhotos(harness) {
-  return harness.evaluate(
-    async ([count, [width, height]]) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('pictures', { create: true });
-      let bytes = 0;
-      for (let k = 0; k < count; k++) {
-        const canvas = new OffscreenCanvas(width, height);
-        const g = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
-        const sky = g.createLinearGradient(0, 0, width, height);
-        sky.addColorStop(0, `hsl(${k * 30}, 70%, 60%)`);
-        sky.addColorStop(1, `hsl(${k * 30 + 120}, 60%, 30%)`);
-        g.fillStyle = sky;
-        g.fillRect(0, 0, width, height);
-        // Detail all over, so the file is as large as a camera's.
-        let seed = k + 1;
-        const rand = () => {
-          seed = (seed * 16807) % 2147483647;
-          return seed / 2147483647;
-        };
-        for (let i = 0; i < 4000; i++) {
-          g.fillStyle = `hsla(${rand() * 360}, 60%, ${30 + rand() * 50}%, 0.6)`;
-          g.beginPath();
-          g.ellipse(
-            rand() * width,
-            rand() * height,
-            5 + rand() * 120,
-            5 + rand() * 80,
-            rand() * 3,
-            0,
-            Math.PI * 2,
-          );
-          g.fill();
-        }
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-        bytes += blob.size;
-        const writable = await (await dir.getFileHandle(`photo-${k}.jpg`, { create: true })).createWritable();
-        await writable.write(blob);
-        await writable.close();
-      }
-      return bytes;
-    },
-    /** @type {[number, number[]]} */ ([photoCount, photoSize]),
-  );
-}
+import { writePhotos } from '../photos.mjs';
+import { commonKeyword, photoBases, photoCount, photoSize, rareKeyword } from './common.mjs';
 
 /**
  * Gives every entry with pictures (and the newest) real photos and adds three old entries with the rare keyword:
  * the same statements in the browser's diary and in the native file.
  */
 export async function prepare(harness, nativeFile) {
-  const photoBytes = await writePhotos(harness);
+  const { bytes: photoBytes } = await writePhotos(harness, {
+    count: photoCount,
+    bases: photoBases,
+    size: photoSize,
+    prefix: 'photo-',
+  });
   /** @type {['update' | 'insert', string, any[]][]} */
   const statements = [
     [
