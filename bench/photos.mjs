@@ -55,13 +55,13 @@ export function writePhotos(page, { count, bases, size, prefix }) {
         const segment = new Uint8Array(4 + text.length);
         segment.set([0xff, 0xfe, (text.length + 2) >> 8, (text.length + 2) & 0xff]);
         segment.set(text, 4);
-        const file = new Blob([base.subarray(0, 2), segment, base.subarray(2)]);
+        // Written in its parts: thousands of blobs of a few MB would fill the browser's blob store.
         const writable = await (
           await dir.getFileHandle(`${prefix}${i}.jpg`, { create: true })
         ).createWritable();
-        await writable.write(file);
+        for (const part of [base.subarray(0, 2), segment, base.subarray(2)]) await writable.write(part);
         await writable.close();
-        bytes += file.size;
+        bytes += base.length + segment.length;
         paths.push(`/pictures/${prefix}${i}.jpg`);
       }
       return { paths, bytes };
