@@ -239,6 +239,50 @@ describe('pages', () => {
   });
 });
 
+describe('reading on while the index is built', () => {
+  beforeEach(async () => {
+    await seed(fixture);
+    await (await DBHelper.db).execute("DELETE FROM jotlet_search_state WHERE key = 'rows'");
+    await startSlowRebuild();
+    // One row an answer: every short page must lead to the next.
+    Object.assign(searchTuning, { buildingWindow: 1, foldedBuildingWindow: 1 });
+  });
+
+  const read = async (wanted: number, current: () => boolean = () => true) => {
+    const shown: { titles: string[]; next: SearchCursor | null }[] = [];
+    const whole = await SearchSql.readOn('山', null, wanted, current, (found, next) =>
+      shown.push({ titles: found.map((j) => j.title ?? ''), next }),
+    );
+    return { whole, shown };
+  };
+
+  it('shows what has come after every answer, until every entry has been looked at', async () => {
+    const { whole, shown } = await read(10);
+    expect(whole).toBe(true);
+    // Seven entries, one an answer, and one more answer to find that none is left.
+    expect(shown.length).toBeGreaterThanOrEqual(fixture.length);
+    expect(shown.at(-1)).toEqual({ titles: ['周末爬山', '山'], next: null });
+    expect(shown.slice(0, -1).every((s) => s.next !== null)).toBe(true);
+    // Each answer adds to what was shown, never takes away.
+    for (let i = 1; i < shown.length; i++) {
+      expect(shown[i]?.titles.slice(0, shown[i - 1]?.titles.length)).toEqual(shown[i - 1]?.titles);
+    }
+  });
+
+  it('stops once the page is full, with a place to go on from', async () => {
+    const { shown } = await read(1);
+    expect(shown.at(-1)?.titles).toEqual(['周末爬山']);
+    expect(shown.at(-1)?.next).not.toBeNull();
+  });
+
+  it('stops without showing more once the answer is no longer wanted', async () => {
+    let answers = 0;
+    const { whole, shown } = await read(10, () => ++answers < 3);
+    expect(whole).toBe(false);
+    expect(shown).toHaveLength(2);
+  });
+});
+
 describe('counting', () => {
   it('gives up when a newer query has come, between two slices of ids', async () => {
     await seed(fixture);

@@ -169,16 +169,16 @@ const harness = {
         if (done) break;
         // As the screen reads: the first answer shows at once, short pages read on.
         const t = performance.now();
-        let page = await SearchSql.queryPage(query);
-        const firstMs = performance.now() - t;
-        let found = page.list.length;
-        let steps = 1;
-        while (page.next && found < searchPageSize) {
-          page = await SearchSql.queryPage(query, page.next, searchPageSize - found);
-          found += page.list.length;
-          steps += 1;
-        }
-        pages.push({ query, ms: firstMs, wholeMs: performance.now() - t, steps });
+        const answers: number[] = [];
+        await SearchSql.readOn(
+          query,
+          null,
+          searchPageSize,
+          () => true,
+          () => answers.push(performance.now()),
+        );
+        const firstMs = (answers[0] ?? t) - t;
+        pages.push({ query, ms: firstMs, wholeMs: performance.now() - t, steps: answers.length });
         await new Promise((resolve) => setTimeout(resolve, gapMs));
       }
     }

@@ -250,6 +250,30 @@ export class SearchSql {
   }
 
   /**
+   * Reads pages of the query from `from` until `wanted` entries have come or none is left,
+   * showing what has come after each (a page may come short while the index is built); false
+   * once `current` says the answer is no longer wanted.
+   */
+  static async readOn(
+    query: string,
+    from: SearchCursor | null,
+    wanted: number,
+    current: () => boolean,
+    show: (found: Jotlet[], next: SearchCursor | null) => void,
+  ): Promise<boolean> {
+    const found: Jotlet[] = [];
+    let next = from;
+    do {
+      const page = await SearchSql.queryPage(query, next, wanted - found.length);
+      if (!current()) return false;
+      found.push(...page.list);
+      next = page.next;
+      show([...found], next);
+    } while (next && found.length < wanted);
+    return true;
+  }
+
+  /**
    * How many entries hold every word of the query; null when `wanted` turned false before the
    * answer was complete (a newer query has come).
    */

@@ -77,30 +77,6 @@ export function SearchPage() {
     return true;
   });
 
-  /**
-   * Reads pages of `text` from `from` until `wanted` entries have come or none is left, showing
-   * each as it comes (a page may come short while the index is built); false once the answer is
-   * no longer wanted.
-   */
-  const fill = async (
-    text: string,
-    from: SearchCursor | null,
-    wanted: number,
-    current: () => boolean,
-    show: (found: Jotlet[], next: SearchCursor | null) => void,
-  ): Promise<boolean> => {
-    const found: Jotlet[] = [];
-    let next = from;
-    do {
-      const page = await SearchSql.queryPage(text, next, wanted - found.length);
-      if (!current()) return false;
-      found.push(...page.list);
-      next = page.next;
-      show(found, next);
-    } while (next && found.length < wanted);
-    return true;
-  };
-
   /** Runs `text` from its first result; `keep` entries are asked for at once (a reload). */
   const run = async (text: string, keep = searchPageSize) => {
     const ticket = ++latest.current;
@@ -112,7 +88,7 @@ export function SearchPage() {
     try {
       const asked = Math.max(searchPageSize, keep);
       let whole = false;
-      const answered = await fill(text, null, asked, current, (list, next) => {
+      const answered = await SearchSql.readOn(text, null, asked, current, (list, next) => {
         whole = next === null;
         const searching = !whole && list.length < asked;
         const count = whole && list.length < searchPageSize ? list.length : null;
@@ -165,7 +141,7 @@ export function SearchPage() {
     const ticket = latest.current;
     const current = () => alive.current && ticket === latest.current;
     try {
-      await fill(text, next, searchPageSize, current, (more, after) => {
+      await SearchSql.readOn(text, next, searchPageSize, current, (more, after) => {
         if (after === null && more.length === 0) noMore();
         else
           setResults((r) => ({
