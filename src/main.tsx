@@ -125,7 +125,7 @@ async function main() {
   routeStack.configure(routes, () => MRouter.fadeIn(<HomePage />));
   routeStack.reset(<HomePage />);
   // A missing or stale search index is rebuilt in the background once the first page is in;
-  // search scans meanwhile.
+  // search reads the rest a window at a time meanwhile.
   afterFirstPage(() => {
     ensureSearchIndex().catch((error: unknown) => console.error('search index', error));
   });

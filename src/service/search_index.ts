@@ -44,7 +44,7 @@ export const rebuildTuning = { chunkRows: 100 };
 
 /**
  * Checks the index against the table and, when it is missing or stale, rebuilds it in small
- * transactions so that other statements run in between; search scans meanwhile.
+ * transactions so that other statements run in between; search reads the rest row by row meanwhile.
  */
 export function ensureSearchIndex(connection?: Connection): Promise<void> {
   checking ??= check(connection).finally(() => {
