@@ -20,7 +20,7 @@ import {
 } from './models/backup';
 import { HomeModel } from './models/home';
 import { browserPids } from './models/processes';
-import { expectSettled, pressBack } from './models/screens';
+import { expectBackTaken, expectSettled, pressBack } from './models/screens';
 import { queryDb, solidPng } from './models/writing';
 
 const allRows = 'SELECT * FROM jotlet_content ORDER BY cid';
@@ -92,11 +92,7 @@ test.describe('backup and restore through the settings screen', () => {
         page.locator('ion-modal.jot-data-progress').evaluate((el: HTMLIonModalElement) => el.isOpen),
       )
       .toBe(false);
-    await expect
-      .poll(() =>
-        page.evaluate(() => (history.state as { jotletBack?: boolean } | null)?.jotletBack === true),
-      )
-      .toBe(true);
+    await expectBackTaken(page);
     await page.goBack();
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect(page.locator('.jot-route')).toHaveCount(1);

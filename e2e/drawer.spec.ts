@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   drawer,
+  expectBackTaken,
   expectDrawerClosed,
   openDrawer,
   openFromDrawer,
@@ -136,11 +137,7 @@ test.describe('navigation drawer', () => {
     await drawer(page).getByRole('button', { name: '设置' }).click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('设置');
     await expect(drawer(page)).toHaveClass(/show-menu/);
-    await expect
-      .poll(() =>
-        page.evaluate(() => (history.state as { jotletBack?: boolean } | null)?.jotletBack === true),
-      )
-      .toBe(true);
+    await expectBackTaken(page);
     await page.goBack();
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect(page.locator('.jot-route')).toHaveCount(1);

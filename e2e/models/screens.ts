@@ -86,13 +86,18 @@ function settled(page: Page): Promise<boolean> {
  * whatever moved has come to rest, as it has before a user's next tap reaches what lies under it.
  */
 export async function pressBack(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => (history.state as { jotletBack?: boolean } | null)?.jotletBack === true))
-    .toBe(true);
+  await expectBackTaken(page);
   const before = await closable(page);
   await page.goBack();
   await expect.poll(() => closable(page)).not.toBe(before);
   await expectSettled(page);
+}
+
+/** Waits until the app has taken over the browser's back, as it does while anything can be closed. */
+export async function expectBackTaken(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { jotletBack?: boolean } | null)?.jotletBack === true))
+    .toBe(true);
 }
 
 /** Waits until nothing is on its way in or out, as a user's next tap would find the screen. */
