@@ -92,7 +92,9 @@ export function SearchPage() {
         whole = next === null;
         const searching = !whole && list.length < asked;
         const count = whole && list.length < searchPageSize ? list.length : null;
-        setResults({ query: text, list, count, footer: whole ? 'none' : 'more', next, searching });
+        // While it reads on by itself, a pull-up has nothing to add.
+        const footer = whole || searching ? 'none' : 'more';
+        setResults({ query: text, list, count, footer, next, searching });
       });
       // A count while the index is built would read the whole diary: it comes once it is built.
       if (!answered || whole || searchIndexState() !== 'ready') return;
@@ -128,8 +130,8 @@ export function SearchPage() {
   }, [route.isTop]);
 
   const loadMore = async () => {
-    const { query: text, list, next } = shown.current;
-    if (list.length === 0 || SearchSql.isBlank(text)) return;
+    const { query: text, list, next, searching } = shown.current;
+    if (searching || list.length === 0 || SearchSql.isBlank(text)) return;
     const noMore = () => {
       toast.show(noMoreToast);
       setResults((r) => ({ ...r, footer: 'end', next: null }));
