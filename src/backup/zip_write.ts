@@ -16,6 +16,20 @@ import {
 
 // Small pieces (headers) go out together with the data around them.
 const writeBytes = 1024 * 1024;
+/** A part this large goes out as it is: copying it into a joined chunk costs more than a write. */
+const largePart = 64 * 1024;
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const [only] = parts;
+  if (parts.length === 1 && only) return only;
+  const chunk = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    chunk.set(part, at);
+    at += part.length;
+  }
+  return chunk;
+}
 
 /** An entry ready to be written: its records and its stored (compressed, encrypted) bytes. */
 export interface PreparedEntry {
@@ -96,21 +110,22 @@ export class ZipWriter {
     this.offset += bytes.length;
   }
 
+  /** Hands on what is ready: small parts joined into one chunk, a large one (a picture) as it is. */
   private async drain(): Promise<void> {
-    if (this.ready.length === 0) return;
-    let chunk: Uint8Array;
-    const [only] = this.ready;
-    if (this.ready.length === 1 && only) chunk = only;
-    else {
-      chunk = new Uint8Array(this.readyBytes);
-      let at = 0;
-      for (const part of this.ready) {
-        chunk.set(part, at);
-        at += part.length;
+    const parts = this.ready.splice(0);
+    this.readyBytes = 0;
+    let small: Uint8Array[] = [];
+    const joinSmall = async () => {
+      if (small.length > 0) await this.sink(joined(small));
+      small = [];
+    };
+    for (const part of parts) {
+      if (part.length < largePart) small.push(part);
+      else {
+        await joinSmall();
+        await this.sink(part);
       }
     }
-    this.ready.length = 0;
-    this.readyBytes = 0;
-    await this.sink(chunk);
+    await joinSmall();
   }
 }
