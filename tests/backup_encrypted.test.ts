@@ -46,30 +46,36 @@ describe('an encrypted backup', { timeout: 60_000 }, () => {
     expect(manifest).toMatchObject({ encrypted: true, entries: 2, pictures: 2 });
   });
 
-  it('is made and read whole when the workers cannot start: the page encrypts and decrypts', async () => {
-    const fail = vi.spyOn(InProcessCryptWorker.prototype, 'postMessage').mockImplementation(function (
-      this: InProcessCryptWorker,
-    ) {
-      setTimeout(() => this.onerror?.({ preventDefault() {} } as ErrorEvent), 0);
-    });
-    try {
-      const bytes = await backup('海边 2024');
-      expect(fail).toHaveBeenCalled();
-      expect(sevenZ(['t', '-p海边 2024', tmp.file('backup.zip', bytes)]).status).toBe(0);
-      fail.mockClear();
-      const checked = await checkBackupFile(
-        blobOf(bytes),
-        deps(),
-        undefined,
-        undefined,
-        await ZipPassword.of('海边 2024'),
-      );
-      expect(fail).toHaveBeenCalled();
-      expect(checked.count).toBe(2);
-    } finally {
-      fail.mockRestore();
-    }
-  });
+  it.each([
+    ['encrypted', '海边 2024'],
+    ['plain', null],
+  ])(
+    'is made and read whole when the workers cannot start: the page does their work (%s)',
+    async (_kind, typed) => {
+      // A failing worker has taken the bytes it was sent with it, as a transfer does.
+      const fail = vi.spyOn(InProcessCryptWorker.prototype, 'postMessage').mockImplementation(function (
+        this: InProcessCryptWorker,
+        _request: unknown,
+        transfer?: Transferable[],
+      ) {
+        if (transfer?.length) structuredClone(transfer, { transfer });
+        setTimeout(() => this.onerror?.({ preventDefault() {} } as ErrorEvent), 0);
+      });
+      try {
+        const bytes = await backup(typed);
+        expect(fail).toHaveBeenCalled();
+        const path = tmp.file('backup.zip', bytes);
+        expect(sevenZ(['t', `-p${typed ?? ''}`, path]).status).toBe(0);
+        fail.mockClear();
+        const password = typed === null ? null : await ZipPassword.of(typed);
+        const checked = await checkBackupFile(blobOf(bytes), deps(), undefined, undefined, password);
+        expect(fail).toHaveBeenCalled();
+        expect(checked.count).toBe(2);
+      } finally {
+        fail.mockRestore();
+      }
+    },
+  );
 
   it('names a picture whose encrypted bytes were changed as damaged, and changes nothing', async () => {
     const bytes = await backup('秘密');

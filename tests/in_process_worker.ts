@@ -122,8 +122,10 @@ export class InProcessCryptWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   private terminated = false;
 
-  postMessage(request: CryptRequest): void {
-    void answerCrypt({ ...request, bytes: request.bytes.slice() }).then((data) => {
+  /** As a real worker's: what is transferred is gone from the page until it comes back. */
+  postMessage(request: CryptRequest, transfer: Transferable[] = []): void {
+    const moved = structuredClone(request, { transfer });
+    void answerCrypt(moved).then((data) => {
       if (!this.terminated) this.onmessage?.({ data } as MessageEvent<CryptReply>);
     });
   }

@@ -15,6 +15,7 @@ import {
 } from './manifest';
 import { filesInFlight, inOrder } from './window';
 import type { ZipPassword } from './zip_aes';
+import { ZipCryptPool } from './zip_crypt_pool';
 import { ZipWriter } from './zip_write';
 
 export { ZipPassword } from './zip_aes';
@@ -75,6 +76,8 @@ export async function writeBackup(
   password: ZipPassword | null = null,
 ): Promise<BackupResult> {
   const zip = new ZipWriter((chunk) => target.write(chunk), password);
+  // A pool of this backup's own: one whose workers failed does not outlive it.
+  const hashing = new ZipCryptPool(null);
   try {
     const snapshot = await deps.snapshot();
     const local = snapshot.pictures.filter((p) => Img.isLocal(p));
@@ -90,7 +93,14 @@ export async function writeBackup(
       const name = deps.files.nameOf(pictureFolder, source);
       const blob = name ? await deps.files.read(pictureFolder, name) : null;
       if (!name || !blob) return null;
-      const bytes = new Uint8Array(await blob.arrayBuffer());
+      const read = async () => new Uint8Array(await blob.arrayBuffer());
+      if (!password) {
+        // Hashed off the page, the CRC with it; the page only reads and writes.
+        const { bytes, sums } = await hashing.sum(await read(), true, read);
+        const entry = await zip.prepare(picturePrefix + name, bytes, false, sums.crc ?? undefined);
+        return { name, size: bytes.length, hash: sums.sha256, entry };
+      }
+      const bytes = await read();
       const [hash, entry] = await Promise.all([
         sha256(bytes),
         zip.prepare(picturePrefix + name, bytes, false),
@@ -136,5 +146,7 @@ export async function writeBackup(
   } catch (error) {
     await target.abort().catch(() => undefined);
     throw error;
+  } finally {
+    hashing.close();
   }
 }

@@ -21,6 +21,7 @@ import {
 import { newerBackupMessage } from './messages';
 import { inOrder } from './window';
 import { AuthenticationFailed, WrongPassword, ZipPassword } from './zip_aes';
+import { ZipCryptPool } from './zip_crypt_pool';
 import {
   DuplicateEntry,
   EntryTooLarge,
@@ -174,18 +175,25 @@ async function checkHashes(
 ): Promise<Uint8Array> {
   let database: Uint8Array | null = null;
   const total = manifest.files.length;
+  const hashing = new ZipCryptPool(null);
   // Only the database's bytes are kept.
   const load = async (listed: ManifestFile) => {
-    const bytes = await entryBytes(file, entries.get(listed.name) as ZipEntry, password);
-    const sound = bytes.length === listed.size && (await sha256(bytes)) === listed.sha256.toLowerCase();
+    const read = () => entryBytes(file, entries.get(listed.name) as ZipEntry, password);
+    // Hashed off the page: the page only reads.
+    const { bytes, sums } = await hashing.sum(await read(), false, read);
+    const sound = bytes.length === listed.size && sums.sha256 === listed.sha256.toLowerCase();
     return { sound, bytes: listed.name === databaseName ? bytes : null };
   };
   let done = 0;
-  for await (const [listed, result] of inOrder(manifest.files, load)) {
-    throwIfCancelled(signal);
-    if (!result.sound) throw new BackupRefused(`备份文件已损坏：${listed.name} 的校验值不符`);
-    if (result.bytes) database = result.bytes;
-    onProgress({ done: ++done, total });
+  try {
+    for await (const [listed, result] of inOrder(manifest.files, load)) {
+      throwIfCancelled(signal);
+      if (!result.sound) throw new BackupRefused(`备份文件已损坏：${listed.name} 的校验值不符`);
+      if (result.bytes) database = result.bytes;
+      onProgress({ done: ++done, total });
+    }
+  } finally {
+    hashing.close();
   }
   if (!database) throw new BackupRefused(`备份文件不完整：缺少 ${databaseName}`);
   return database;

@@ -1,8 +1,11 @@
-// A few workers that encrypt and decrypt zip entries (WinZip AES) side by side, one pool per
-// password. Each entry travels to its worker and back without a copy and is worked on where it
-// lies: a worker that made new arrays would hold hundreds of MB of them before its garbage
-// collector ran. Where workers cannot start (tests under Node), or one fails, the work is done
-// here instead, the same way. Idle workers are let go after a few seconds.
+// A few workers that do a backup's heavy sums off the page, side by side: they encrypt and decrypt
+// zip entries (WinZip AES, one pool per password) and hash pictures (SHA-256, and the zip's
+// CRC-32 for a plain backup; one pool without a password). Each entry travels to its worker and
+// back without a copy and is worked on where it lies: a worker that made new arrays would hold
+// hundreds of MB of them before its garbage collector ran. Where workers cannot start (tests
+// under Node), or one fails, the work is done here instead, the same way. Idle workers are let
+// go after a few seconds.
+import { sha256 } from './manifest';
 import {
   AuthenticationFailed,
   decryptEntry,
@@ -11,27 +14,43 @@ import {
   WrongPassword,
   ZipPassword,
 } from './zip_aes';
+import { crc32 } from './zip_crc';
 
-export interface CryptRequest {
-  id: number;
-  kind: 'seal' | 'open';
-  key: CryptoKey;
-  /** To seal: the entry in its stored layout, data in place. To open: the stored bytes. */
-  bytes: Uint8Array;
+export type CryptRequest =
+  | {
+      id: number;
+      kind: 'seal' | 'open';
+      key: CryptoKey;
+      /** To seal: the entry in its stored layout, data in place. To open: the stored bytes. */
+      bytes: Uint8Array;
+    }
+  | { id: number; kind: 'sum'; bytes: Uint8Array; crc: boolean };
+
+/** A file's hash, and its CRC-32 when asked for. */
+export interface Sums {
+  sha256: string;
+  crc: number | null;
 }
 
 type Failure = 'wrong password' | 'authentication' | 'other';
 
 export type CryptReply =
-  { id: number; bytes: Uint8Array } | { id: number; failure: Failure; message: string };
+  { id: number; bytes: Uint8Array; sums?: Sums } | { id: number; failure: Failure; message: string };
+
+async function sumsOf(bytes: Uint8Array, crc: boolean): Promise<Sums> {
+  return { sha256: await sha256(bytes), crc: crc ? crc32(bytes) : null };
+}
 
 /** The worker's answer to one request. */
-export async function answerCrypt({ id, kind, key, bytes }: CryptRequest): Promise<CryptReply> {
-  const password = ZipPassword.fromKey(key);
+export async function answerCrypt(request: CryptRequest): Promise<CryptReply> {
+  const { id, bytes } = request;
   try {
+    if (request.kind === 'sum') return { id, bytes, sums: await sumsOf(bytes, request.crc) };
+    const password = ZipPassword.fromKey(request.key);
     return {
       id,
-      bytes: kind === 'seal' ? await sealInPlace(password, bytes) : await decryptEntry(password, bytes),
+      bytes:
+        request.kind === 'seal' ? await sealInPlace(password, bytes) : await decryptEntry(password, bytes),
     };
   } catch (error) {
     const failure: Failure =
@@ -59,12 +78,20 @@ interface Slot {
   busy: number;
 }
 
+/** What a worker hands back: the bytes it was sent (or made), and the sums it was asked for. */
+interface Done {
+  bytes: Uint8Array;
+  sums?: Sums;
+}
+
 interface Pending {
   /** The same work done here, should the worker fail. */
-  here: () => Promise<Uint8Array>;
-  resolve: (bytes: Uint8Array) => void;
+  here: (sent: boolean) => Promise<Done>;
+  resolve: (done: Done) => void;
   reject: (error: Error) => void;
 }
+
+type Job = { kind: 'seal' | 'open' } | { kind: 'sum'; crc: boolean };
 
 export class ZipCryptPool {
   private readonly slots: Slot[] = [];
@@ -73,31 +100,71 @@ export class ZipCryptPool {
   private broken = typeof Worker === 'undefined';
   private idle: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly password: ZipPassword) {}
+  /** `password`: null for the pool that only hashes. */
+  constructor(private readonly password: ZipPassword | null) {}
 
   /** The entry's stored bytes: salt, verifier, ciphertext, authentication code. */
-  seal(data: Uint8Array): Promise<Uint8Array> {
+  async seal(data: Uint8Array): Promise<Uint8Array> {
+    const password = this.keyed();
     // `data` itself stays here in case the worker fails.
-    const here = () => sealInPlace(this.password, storedLayout(data));
-    return this.run('seal', storedLayout(data), here);
+    const here = async () => ({ bytes: await sealInPlace(password, storedLayout(data)) });
+    return (await this.run({ kind: 'seal' }, storedLayout(data), here)).bytes;
   }
 
   /**
    * The data of an entry's stored bytes, checked against its code. `stored` goes to the worker;
    * `reread` gives the same bytes again should it fail.
    */
-  open(stored: Uint8Array, reread: () => Promise<Uint8Array>): Promise<Uint8Array> {
-    return this.run('open', stored, async () => decryptEntry(this.password, await reread()));
+  async open(stored: Uint8Array, reread: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    const password = this.keyed();
+    const here = async (sent: boolean) => ({
+      bytes: await decryptEntry(password, sent ? await reread() : stored),
+    });
+    return (await this.run({ kind: 'open' }, stored, here)).bytes;
   }
 
-  private run(kind: CryptRequest['kind'], bytes: Uint8Array, here: () => Promise<Uint8Array>) {
+  /**
+   * The file's sums, and the file back: `bytes` goes to the worker and must not be used until
+   * it is back. `reread` gives the same bytes again should the worker fail.
+   */
+  async sum(
+    bytes: Uint8Array,
+    crc: boolean,
+    reread: () => Promise<Uint8Array>,
+  ): Promise<{ bytes: Uint8Array; sums: Sums }> {
+    // Bytes that went to a failed worker are gone: they are read again.
+    const here = async (sent: boolean) => {
+      const own = sent ? await reread() : bytes;
+      return { bytes: own, sums: await sumsOf(own, crc) };
+    };
+    const done = await this.run({ kind: 'sum', crc }, bytes, here);
+    return { bytes: done.bytes, sums: done.sums ?? (await sumsOf(done.bytes, crc)) };
+  }
+
+  /** Lets the workers go now, once nothing more is coming (the run that made the pool is over). */
+  close(): void {
+    if (this.idle) clearTimeout(this.idle);
+    this.idle = null;
+    this.stop();
+  }
+
+  private keyed(): ZipPassword {
+    if (!this.password) throw new Error('this pool only hashes');
+    return this.password;
+  }
+
+  /** `here(sent)` does the work on the page: without a worker, or after one failed with the bytes. */
+  private run(job: Job, bytes: Uint8Array, here: (sent: boolean) => Promise<Done>): Promise<Done> {
     const slot = this.slot();
-    if (!slot) return here();
+    if (!slot) return here(false);
     const id = this.nextId++;
     slot.busy += 1;
-    return new Promise<Uint8Array>((resolve, reject) => {
+    return new Promise<Done>((resolve, reject) => {
       this.pending.set(id, { here, resolve, reject });
-      const request: CryptRequest = { id, kind, key: this.password.derivationKey, bytes };
+      const request: CryptRequest =
+        job.kind === 'sum'
+          ? { id, kind: 'sum', crc: job.crc, bytes }
+          : { id, kind: job.kind, key: this.keyed().derivationKey, bytes };
       // Only a buffer that is all this entry's moves; any other is copied.
       const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
       slot.worker.postMessage(request, whole ? [bytes.buffer] : []);
@@ -136,7 +203,7 @@ export class ZipCryptPool {
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
     this.pending.delete(reply.id);
-    if ('bytes' in reply) waiting.resolve(reply.bytes);
+    if ('bytes' in reply) waiting.resolve(reply);
     else waiting.reject(failureOf(reply));
   }
 
@@ -159,7 +226,7 @@ export class ZipCryptPool {
     this.stop();
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { here, resolve, reject } of waiting) here().then(resolve, reject);
+    for (const { here, resolve, reject } of waiting) here(true).then(resolve, reject);
   }
 }
 

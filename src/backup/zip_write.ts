@@ -59,9 +59,9 @@ export class ZipWriter {
   /**
    * Compresses and encrypts an entry without writing it, so that several can be prepared side
    * by side. Pictures are stored as they are (already compressed); text and the database are
-   * deflated.
+   * deflated. `crc`: the data's CRC-32, when already known.
    */
-  async prepare(name: string, data: Uint8Array, compress: boolean): Promise<PreparedEntry> {
+  async prepare(name: string, data: Uint8Array, compress: boolean, crc?: number): Promise<PreparedEntry> {
     const method = compress ? 8 : 0;
     let stored = compress ? deflateSync(data, { level: 6 }) : data;
     const entry: EntryRecord = {
@@ -83,7 +83,7 @@ export class ZipWriter {
         extra: aesExtra(method),
         version: 51,
       });
-    } else entry.crc = crc32(data);
+    } else entry.crc = crc ?? crc32(data);
     entry.compressedSize = stored.length;
     return { entry, stored };
   }
