@@ -7,6 +7,7 @@ import type { BackupCheck, BackupProblem, RestoreMode } from '../service/db_prot
 export type { RestoreMode } from '../service/db_protocol';
 
 import { type Progress, throwIfCancelled } from './backup';
+import { BufferPool } from './buffers';
 import { limitOf, sizeProblem, tooLargeMessage } from './limits';
 import {
   databaseName,
@@ -176,13 +177,20 @@ async function checkHashes(
   let database: Uint8Array | null = null;
   const total = manifest.files.length;
   const hashing = new ZipCryptPool(null);
-  // Only the database's bytes are kept.
+  const buffers = new BufferPool();
+  // Only the database's bytes are kept; each picture is read into a lent buffer, given back once hashed.
   const load = async (listed: ManifestFile) => {
-    const read = () => entryBytes(file, entries.get(listed.name) as ZipEntry, password);
+    const entry = entries.get(listed.name) as ZipEntry;
+    const kept = listed.name === databaseName;
+    const into = kept ? undefined : (size: number) => buffers.take(size);
+    const read = () =>
+      refusing(entry, () => readZipEntry(file, entry, { limit: limitOf(entry.name), password, into }));
     // Hashed off the page: the page only reads.
-    const { bytes, sums } = await hashing.sum(await read(), false, read);
+    const { bytes, sums } = await hashing.sum(await read(), false, read, into !== undefined);
     const sound = bytes.length === listed.size && sums.sha256 === listed.sha256.toLowerCase();
-    return { sound, bytes: listed.name === databaseName ? bytes : null };
+    if (kept) return { sound, bytes };
+    buffers.give(bytes);
+    return { sound, bytes: null };
   };
   let done = 0;
   try {

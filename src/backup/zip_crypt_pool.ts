@@ -125,19 +125,21 @@ export class ZipCryptPool {
 
   /**
    * The file's sums, and the file back: `bytes` goes to the worker and must not be used until
-   * it is back. `reread` gives the same bytes again should the worker fail.
+   * it is back. `reread` gives the same bytes again should the worker fail. `lent`: the whole
+   * buffer under `bytes` is this file's alone, so it moves with them.
    */
   async sum(
     bytes: Uint8Array,
     crc: boolean,
     reread: () => Promise<Uint8Array>,
+    lent = false,
   ): Promise<{ bytes: Uint8Array; sums: Sums }> {
     // Bytes that went to a failed worker are gone: they are read again.
     const here = async (sent: boolean) => {
       const own = sent ? await reread() : bytes;
       return { bytes: own, sums: await sumsOf(own, crc) };
     };
-    const done = await this.run({ kind: 'sum', crc }, bytes, here);
+    const done = await this.run({ kind: 'sum', crc }, bytes, here, lent);
     return { bytes: done.bytes, sums: done.sums ?? (await sumsOf(done.bytes, crc)) };
   }
 
@@ -154,7 +156,12 @@ export class ZipCryptPool {
   }
 
   /** `here(sent)` does the work on the page: without a worker, or after one failed with the bytes. */
-  private run(job: Job, bytes: Uint8Array, here: (sent: boolean) => Promise<Done>): Promise<Done> {
+  private run(
+    job: Job,
+    bytes: Uint8Array,
+    here: (sent: boolean) => Promise<Done>,
+    lent = false,
+  ): Promise<Done> {
     const slot = this.slot();
     if (!slot) return here(false);
     const id = this.nextId++;
@@ -166,7 +173,7 @@ export class ZipCryptPool {
           ? { id, kind: 'sum', crc: job.crc, bytes }
           : { id, kind: job.kind, key: this.keyed().derivationKey, bytes };
       // Only a buffer that is all this entry's moves; any other is copied.
-      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      const whole = lent || (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength);
       slot.worker.postMessage(request, whole ? [bytes.buffer] : []);
     }).finally(() => {
       slot.busy -= 1;

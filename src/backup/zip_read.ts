@@ -2,6 +2,7 @@
 // backup of a thousand pictures is never read whole. Sizes are taken from the directory and
 // held to: nothing is inflated past what an entry declares, nor read when it declares too much.
 import { Inflate } from 'fflate';
+import { readInto } from './buffers';
 import { aesMethod, aesOverhead, type ZipPassword } from './zip_aes';
 import { cryptPool } from './zip_crypt_pool';
 import {
@@ -152,6 +153,8 @@ export interface ReadOptions {
   /** The most bytes the entry may hold, checked against its declared size before any reading. */
   limit: number;
   password?: ZipPassword | null;
+  /** Where a stored plain entry is read into: a view of its size over a buffer lent for it. */
+  into?: (size: number) => Uint8Array;
 }
 
 /** The stored bytes, decrypted when encrypted; stored plain data is not read at all. */
@@ -213,7 +216,10 @@ async function inflateBounded(entry: ZipEntry, raw: Uint8Array | Blob): Promise<
 export async function readZipEntry(file: Blob, entry: ZipEntry, options: ReadOptions): Promise<Uint8Array> {
   const stored = await storedBytes(file, entry, options);
   if (entry.method === 8) return inflateBounded(entry, stored);
-  return stored instanceof Blob ? new Uint8Array(await stored.arrayBuffer()) : stored;
+  if (!(stored instanceof Blob)) return stored;
+  return options.into
+    ? readInto(stored, options.into(stored.size))
+    : new Uint8Array(await stored.arrayBuffer());
 }
 
 /**

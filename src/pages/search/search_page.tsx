@@ -91,7 +91,8 @@ export function SearchPage() {
       const answered = await SearchSql.readOn(text, null, asked, current, (list, next) => {
         whole = next === null;
         const searching = !whole && list.length < asked;
-        const count = whole && list.length < searchPageSize ? list.length : null;
+        // Every entry looked at: the list is the whole answer.
+        const count = whole ? list.length : null;
         // While it reads on by itself, a pull-up has nothing to add.
         const footer = whole || searching ? 'none' : 'more';
         setResults({ query: text, list, count, footer, next, searching });
