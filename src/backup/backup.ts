@@ -4,6 +4,7 @@ import type { AppFiles } from '../platform/app_files';
 import type { SaveTarget } from '../platform/file_save';
 import { pictureFolder } from '../platform/gallery_picker/definitions';
 import { Img } from '../utils/img';
+import { BufferPool, readInto } from './buffers';
 import {
   backupFormat,
   databaseName,
@@ -78,6 +79,7 @@ export async function writeBackup(
   const zip = new ZipWriter((chunk) => target.write(chunk), password);
   // A pool of this backup's own: one whose workers failed does not outlive it.
   const hashing = new ZipCryptPool(null);
+  const buffers = new BufferPool();
   try {
     const snapshot = await deps.snapshot();
     const local = snapshot.pictures.filter((p) => Img.isLocal(p));
@@ -93,19 +95,19 @@ export async function writeBackup(
       const name = deps.files.nameOf(pictureFolder, source);
       const blob = name ? await deps.files.read(pictureFolder, name) : null;
       if (!name || !blob) return null;
-      const read = async () => new Uint8Array(await blob.arrayBuffer());
       if (!password) {
-        // Hashed off the page, the CRC with it; the page only reads and writes.
-        const { bytes, sums } = await hashing.sum(await read(), true, read);
+        // Read into a lent buffer, given back once written; hashed off the page, the CRC with it.
+        const read = () => readInto(blob, buffers.take(blob.size));
+        const { bytes, sums } = await hashing.sum(await read(), true, read, true);
         const entry = await zip.prepare(picturePrefix + name, bytes, false, sums.crc ?? undefined);
-        return { name, size: bytes.length, hash: sums.sha256, entry };
+        return { name, size: bytes.length, hash: sums.sha256, entry, lent: bytes };
       }
-      const bytes = await read();
+      const bytes = new Uint8Array(await blob.arrayBuffer());
       const [hash, entry] = await Promise.all([
         sha256(bytes),
         zip.prepare(picturePrefix + name, bytes, false),
       ]);
-      return { name, size: bytes.length, hash, entry };
+      return { name, size: bytes.length, hash, entry, lent: null };
     };
     let done = 0;
     // An encrypted file's round trip to a worker is latency the pipeline has to cover.
@@ -116,7 +118,11 @@ export async function writeBackup(
       if (!picture) {
         missing.push(source);
       } else {
-        await zip.write(picture.entry);
+        if (picture.lent) {
+          // Handed on before the buffer goes back to be read into again.
+          await zip.write(picture.entry, true);
+          buffers.give(picture.lent);
+        } else await zip.write(picture.entry);
         files.push({
           name: picturePrefix + picture.name,
           sha256: picture.hash,

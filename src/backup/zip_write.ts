@@ -88,12 +88,15 @@ export class ZipWriter {
     return { entry, stored };
   }
 
-  /** Writes a prepared entry; entries go into the zip in the order they are written. */
-  async write({ entry, stored }: PreparedEntry): Promise<void> {
+  /**
+   * Writes a prepared entry; entries go into the zip in the order they are written. `handOn`:
+   * its bytes are handed on before this returns, so that their buffer may be used again.
+   */
+  async write({ entry, stored }: PreparedEntry, handOn = false): Promise<void> {
     this.central.push(centralHeader(entry, this.offset));
     this.push(localHeader(entry));
     this.push(stored);
-    if (this.readyBytes >= writeBytes) await this.drain();
+    if (handOn || this.readyBytes >= writeBytes) await this.drain();
   }
 
   async finish(): Promise<void> {

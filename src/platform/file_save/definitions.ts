@@ -1,5 +1,6 @@
 /** A file being written, chunk by chunk, to a place the user can take it from. */
 export interface SaveTarget {
+  /** Once this has resolved the chunk is no longer read: its buffer may be filled anew. */
   write(chunk: Uint8Array): Promise<void>;
   /** Finishes the file and hands it over; yields where it went, in words for the user. */
   close(): Promise<string>;
