@@ -160,6 +160,23 @@ describe('restoring with 替换', () => {
     expect(after['pictures/b.png']).toEqual(pictures['pictures/b.png']);
   });
 
+  it('brings back many pictures byte by byte, though their buffers are read into again and again', async () => {
+    // More pictures than are read ahead, of sizes that share buffers: a buffer given back too early
+    // would carry the next picture's bytes into this one's place in the zip.
+    const names = Array.from({ length: 12 }, (_, i) => `p${i}.jpg`);
+    await freshDiary(names.map((name) => createEntry({ title: name, alum: `/pictures/${name}` })));
+    for (const [i, name] of names.entries())
+      await files.write('pictures', name, pictureBytes(i + 3, 900 + i * 37));
+    const pictures = await files.contents();
+    const bytes = await backupBytes();
+    expect(Object.keys(unzipSync(bytes)).filter((n) => n.startsWith('pictures/'))).toHaveLength(12);
+
+    await freshDiary();
+    const checked = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps());
+    await applyBackup(checked, 'replace', deps());
+    expect(await files.contents()).toEqual(pictures);
+  });
+
   it('gives a picture whose name is taken by other bytes a fresh name and points the entry at it', async () => {
     const bytes = await backupBytes();
     await freshDiary();
