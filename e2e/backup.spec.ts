@@ -15,6 +15,7 @@ import {
   refusedDialog,
   reopenApp,
   restore,
+  stagedPictures,
   wipeSiteData,
   withoutSaveDialog,
 } from './models/backup';
@@ -68,12 +69,29 @@ test.describe('backup and restore through the settings screen', () => {
     await openSettings(page);
     await restore(page, backup.bytes, '替换', /当前 1 条将被备份中的 4 条替换/);
     await expect(dataCard(page).getByRole('button', { name: '撤销上次恢复' })).toBeVisible();
+    expect(await stagedPictures(page)).toEqual([]);
     // The home screen shows the restored diary without a restart.
     await pressBack(page);
     await new HomeModel(page).expectCount(4);
 
     expect(await queryDb(page, allRows)).toEqual(rows);
     expect(await keptPictureBytes(context)).toEqual(pictures);
+  });
+
+  test('a backup checked and then not restored leaves no copy of its pictures behind', async ({
+    openApp,
+  }) => {
+    const page = await openApp(withPictures);
+    await openSettings(page);
+    const backup = await backUp(page);
+    await pickBackup(page, backup.bytes);
+    const dialog = choiceDialog(page);
+    await expect(dialog).toHaveAttribute('data-presented', '');
+    // The check proved both pictures and keeps them aside for the restore it offers.
+    expect(await stagedPictures(page)).toHaveLength(2);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => stagedPictures(page)).toEqual([]);
   });
 
   test('a back right after a job ends leaves the screen, though its sheet is still coming in', async ({

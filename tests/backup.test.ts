@@ -2,7 +2,14 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BackupDeps, Cancelled, writeBackup } from '../src/backup/backup';
 import { isSafeSource } from '../src/backup/manifest';
-import { applyBackup, BackupRefused, checkBackupFile, type RestoreDeps } from '../src/backup/restore';
+import {
+  applyBackup,
+  BackupRefused,
+  checkBackupFile,
+  cleanStaging,
+  type RestoreDeps,
+  stagingFolder,
+} from '../src/backup/restore';
 import {
   keepRestorePoint,
   listRestorePoints,
@@ -150,8 +157,11 @@ describe('restoring with 替换', () => {
     await freshDiary([createEntry({ title: '新手机上的第一篇' })]);
     const checked = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps());
     expect(checked).toMatchObject({ count: 5, current: 1, mergeAdds: 5 });
+    // The check kept its proven pictures aside; the restore moves them in and leaves nothing there.
+    expect(await files.list(stagingFolder)).toHaveLength(2);
     await keepRestorePoint(deps());
     expect(await applyBackup(checked, 'replace', deps())).toEqual({ written: 5, pictures: 2 });
+    expect(await files.list(stagingFolder)).toEqual([]);
 
     expect(await allRows()).toEqual(before);
     await expectSearchIndexCurrent();
@@ -205,7 +215,11 @@ describe('restoring with 替换', () => {
     await freshDiary([createEntry({ title: '原来的日记' })]);
     const original = await allRows();
     const checked = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps());
-    for (let i = 0; i < 4; i++) await restoreUndoably(checked, 'replace', deps());
+    await restoreUndoably(checked, 'replace', deps());
+    for (let i = 0; i < 3; i++) {
+      const again = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps());
+      await restoreUndoably(again, 'replace', deps());
+    }
     expect(await listRestorePoints(files)).toHaveLength(3);
 
     // The newest point holds the backup itself (the diary before the fourth replace).
@@ -227,18 +241,18 @@ describe('restoring with 替换', () => {
 
 describe('a restore that stops half-way', () => {
   const cuts = [
-    { name: 'cancelled while copying pictures', cancel: true, failWrite: false, error: Cancelled },
-    { name: 'a picture copy that fails', cancel: false, failWrite: true, error: Error },
+    { name: 'cancelled while moving pictures in', cancel: true, failMove: false, error: Cancelled },
+    { name: 'a picture move that fails', cancel: false, failMove: true, error: Error },
   ];
   for (const cut of cuts) {
-    it(`leaves the diary as it was: ${cut.name}`, async () => {
+    it(`leaves the diary as it was and nothing aside: ${cut.name}`, async () => {
       const bytes = await backupBytes();
       await freshDiary([createEntry({ title: '留着' })]);
       const rows = await allRows();
       const checked = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps());
       const controller = new AbortController();
-      if (cut.failWrite) {
-        files.write = async () => {
+      if (cut.failMove) {
+        files.move = async () => {
           throw new Error('disk full');
         };
       }
@@ -251,8 +265,60 @@ describe('a restore that stops half-way', () => {
       );
       await expect(run).rejects.toBeInstanceOf(cut.error);
       expect(await allRows()).toEqual(rows);
+      expect(await files.list(stagingFolder)).toEqual([]);
     });
   }
+
+  it('keeps nothing aside when the check is cancelled with pictures still being read', async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `p${i}.jpg`);
+    await freshDiary(names.map((name) => createEntry({ title: name, alum: `/pictures/${name}` })));
+    for (const [i, name] of names.entries()) await files.write('pictures', name, pictureBytes(i, 3000));
+    const bytes = await backupBytes();
+    await freshDiary();
+    // The cancel comes while a slow disk is still writing a copy.
+    const controller = new AbortController();
+    const write = files.write.bind(files);
+    const writes: Promise<string>[] = [];
+    files.write = (...args) => {
+      if (writes.length === 2) controller.abort();
+      const written = new Promise((resolve) => setTimeout(resolve, 5)).then(() => write(...args));
+      writes.push(written);
+      return written;
+    };
+    const run = checkBackupFile(
+      new Blob([bytes as Uint8Array<ArrayBuffer>]),
+      deps(),
+      undefined,
+      controller.signal,
+    );
+    await expect(run).rejects.toBeInstanceOf(Cancelled);
+    // No copy lands after the check has ended and cleared the folder.
+    await Promise.allSettled(writes);
+    expect(await files.list(stagingFolder)).toEqual([]);
+  });
+
+  it('keeps nothing aside when the restore point cannot be written', async () => {
+    const bytes = await backupBytes();
+    await freshDiary([createEntry({ title: '留着' })]);
+    const checked = await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps());
+    files.write = async () => {
+      throw new Error('disk full');
+    };
+    await expect(restoreUndoably(checked, 'replace', deps())).rejects.toThrow('disk full');
+    expect(await files.list(stagingFolder)).toEqual([]);
+  });
+});
+
+describe('pictures a check kept aside in an earlier run', () => {
+  it('go at start, while those of a check running now stay', async () => {
+    files = new MemoryFiles();
+    files.now = () => 1000;
+    await files.write(stagingFolder, 'old.0', pictureBytes(1));
+    files.now = () => 3000;
+    await files.write(stagingFolder, 'now.0', pictureBytes(2));
+    expect(await cleanStaging(files, 2000)).toBe(1);
+    expect(await files.list(stagingFolder)).toEqual(['now.0']);
+  });
 });
 
 describe('restoring with 合并', () => {
@@ -307,6 +373,8 @@ describe('restoring with 合并', () => {
     expect(a).toBe('/pictures/a.jpg');
     expect(b).not.toBe('/pictures/b.png');
     expect((await files.list('pictures')).sort()).toHaveLength(3);
+    // What the merge did not need goes as well.
+    expect(await files.list(stagingFolder)).toEqual([]);
   });
 });
 

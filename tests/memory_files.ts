@@ -23,6 +23,13 @@ export class MemoryFiles implements AppFiles {
   async remove(folder: string, name: string) {
     this.folders.get(folder)?.delete(name);
   }
+  async move(fromFolder: string, name: string, toFolder: string, toName: string) {
+    const blob = this.folders.get(fromFolder)?.get(name);
+    if (!blob) throw new Error(`no file ${fromFolder}/${name}`);
+    await this.write(toFolder, toName, blob);
+    await this.remove(fromFolder, name);
+    return `/${toFolder}/${toName}`;
+  }
   /** Write times by "folder/name"; files written here count as written now. */
   readonly times = new Map<string, number>();
   now = () => Date.now();

@@ -11,7 +11,6 @@ import {
   readZipDirectory,
   readZipEntry,
   ZipFormatError,
-  zipEntryBlob,
 } from '../src/backup/zip_read';
 import { ZipWriter } from '../src/backup/zip_write';
 import { declare, pythonZipCheck, run, scratch, sevenZ } from './zip_tools';
@@ -191,7 +190,7 @@ describe('reading within limits', () => {
     const entry = (await readZipDirectory(file)).get('manifest.json');
     if (!entry) throw new Error('no entry');
     await expect(readZipEntry(file, entry, { limit: 2 ** 30 })).rejects.toThrow(/wrong size/);
-    await expect(zipEntryBlob(file, entry, { limit: 100 })).rejects.toBeInstanceOf(EntryTooLarge);
+    await expect(readZipEntry(file, entry, { limit: 100 })).rejects.toBeInstanceOf(EntryTooLarge);
   });
 
   it('refuses an encrypted entry whose bytes were changed, by its authentication code', async () => {

@@ -2,7 +2,7 @@
 // It is built only when JOTLET_HARNESS=1; the app itself has no test switches.
 import { type BackupResult, writeBackup } from '../src/backup/backup';
 import { liveDeps } from '../src/backup/live';
-import { applyBackup, checkBackupFile } from '../src/backup/restore';
+import { applyBackup, checkBackupFile, dropStaged } from '../src/backup/restore';
 import { keepRestorePoint } from '../src/backup/restore_points';
 import { writeSalvageBackup } from '../src/backup/salvage';
 import { inOrder } from '../src/backup/window';
@@ -405,7 +405,10 @@ const harness = {
     const file = await (await root.getFileHandle('bench-backup.zip')).getFile();
     const started = performance.now();
     const checked = await checkBackupFile(file, liveDeps);
-    return { ms: performance.now() - started, files: checked.entries.size };
+    const ms = performance.now() - started;
+    await dropStaged(liveDeps.files, checked.staged);
+    // The files the zip holds: every listed one and the manifest.
+    return { ms, files: checked.manifest.files.length + 1 };
   },
 
   /** Restores the file written by backupToFile (with its password, if any) with 替换 onto a diary without pictures. */

@@ -72,6 +72,18 @@ export async function restore(
   await expect(dataCard(page).getByRole('status')).toHaveText(/已恢复|已合并/);
 }
 
+/** Names of the pictures a restore check has kept aside, read in the app's own page. */
+export function stagedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    const dir = await root.getDirectoryHandle('restore-staging').catch(() => null);
+    if (!dir) return names;
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+}
+
 /** Clears everything the site keeps, as "clear site data" in the browser does; no page of the app may be open. */
 export async function wipeSiteData(context: BrowserContext) {
   const page = await context.newPage();

@@ -6,7 +6,7 @@ import type { BackupProblem } from '../service/db_protocol';
 import { isStorageFull } from '../utils/storage_full';
 import type { Progress } from './backup';
 import { sha256 } from './manifest';
-import { applyBackup, type CheckedBackup, type RestoreDeps } from './restore';
+import { applyBackup, type CheckedBackup, dropStaged, type RestoreDeps } from './restore';
 
 /** Damaged diary files kept before a replace, "<time>.db"; never cleaned up by the app. */
 export const damagedFolder = 'damaged';
@@ -61,7 +61,14 @@ export async function replaceDamagedDiary(
   onProgress: (p: Progress) => void = () => {},
   signal?: AbortSignal,
 ): Promise<{ written: number; pictures: number; kept: string }> {
-  const kept = await keepDamagedFile(deps);
+  let kept: string;
+  try {
+    kept = await keepDamagedFile(deps);
+  } catch (error) {
+    // The backup's proven pictures would wait for nothing.
+    await dropStaged(deps.files, backup.staged).catch(() => undefined);
+    throw error;
+  }
   const result = await applyBackup(
     backup,
     'replace',

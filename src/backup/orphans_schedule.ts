@@ -1,11 +1,13 @@
 // When the clean-up runs: once per start, a while after the home screen has loaded, so that
 // it never competes with the first screens for the database. Files kept for handing over a
-// backup or an export in an earlier run, and restore points left half-written, go at the same time.
+// backup or an export in an earlier run, restore points left half-written and the pictures of a
+// restore check cut off go at the same time.
 import { appFiles } from '../platform/app_files';
 import { fileSaver } from '../platform/file_save';
 import { pickedThisRun } from '../platform/gallery_picker';
 import { DBHelper } from '../service/sqlite';
 import { removeOrphanPictures } from './orphans';
+import { cleanStaging } from './restore';
 import { cleanRestorePoints } from './restore_point_upkeep';
 import { restorePointPictures } from './restore_points';
 
@@ -23,6 +25,7 @@ async function cleanUp(startedAt: number): Promise<void> {
   await fileSaver.discardLeftovers();
   // Before the pictures: a half-written point must not keep pictures from going.
   await cleanRestorePoints(appFiles, startedAt);
+  await cleanStaging(appFiles, startedAt);
   // Entries deleted more than 30 days ago go for good; their pictures with them, just below.
   await db.request('purgeTrash', { now: Date.now() });
   const removed = await removeOrphanPictures({

@@ -1,5 +1,6 @@
 // Restoring: the backup proves itself (zip, manifest, every hash, the database) before anything
-// of the diary is touched; then the pictures are copied and the database swapped in one step.
+// of the diary is touched. Each picture is kept aside as it is proven, so that the restore reads
+// the backup only once: it then moves the pictures in and swaps the database in one step.
 import type { AppFiles } from '../platform/app_files';
 import { pictureFileName, pictureFolder } from '../platform/gallery_picker/definitions';
 import type { BackupCheck, BackupProblem, RestoreMode } from '../service/db_protocol';
@@ -31,7 +32,6 @@ import {
   readZipEntry,
   type ZipEntry,
   ZipFormatError,
-  zipEntryBlob,
 } from './zip_read';
 
 export { WrongPassword, type ZipPassword } from './zip_aes';
@@ -52,14 +52,19 @@ export interface RestoreDeps {
     mode: RestoreMode,
     pictures: Record<string, string>,
   ): Promise<{ ok: true; written: number } | BackupProblem>;
-  files: Pick<AppFiles, 'read' | 'write' | 'pathOf' | 'freeSpace'>;
+  files: Pick<AppFiles, 'read' | 'write' | 'move' | 'remove' | 'pathOf' | 'freeSpace'>;
 }
 
+/** Where a check keeps the pictures it has proven, until a restore moves them in or they are dropped. */
+export const stagingFolder = 'restore-staging';
+
+type StagingFiles = Pick<AppFiles, 'write' | 'remove'>;
+
 export interface CheckedBackup {
-  file: Blob;
   manifest: Manifest;
   database: Uint8Array;
-  entries: Map<string, ZipEntry>;
+  /** Each picture's name in the backup → its proven copy in the staging folder. */
+  staged: Map<string, string>;
   /** Entries in the backup. */
   count: number;
   /** Entries in the diary now. */
@@ -69,8 +74,6 @@ export interface CheckedBackup {
   mergePictures: string[];
   /** The diary is damaged: only a replace, as a new file, can follow. */
   damaged: boolean;
-  /** For an encrypted backup: the password that opened it, for copying its pictures. */
-  password: ZipPassword | null;
 }
 
 export function checkMessage(check: BackupProblem): string {
@@ -165,12 +168,45 @@ function checkNames(entries: Map<string, ZipEntry>): void {
   }
 }
 
-/** Reads every listed file, a few ahead, against its hash; yields the database's bytes. */
+/**
+ * Removes a check's proven copies: once a restore has moved in what it needs, or when none
+ * follows. Each goes from the list as it goes from the folder, so a second call has nothing to do.
+ */
+export async function dropStaged(
+  files: Pick<AppFiles, 'remove'>,
+  staged: Map<string, string>,
+): Promise<void> {
+  for (const [listed, name] of staged) {
+    await files.remove(stagingFolder, name);
+    staged.delete(listed);
+  }
+}
+
+/** Copies a check left behind in an earlier run (the app ended while it ran); yields how many went. */
+export async function cleanStaging(
+  files: Pick<AppFiles, 'list' | 'remove' | 'modifiedAt'>,
+  startedAt: number,
+): Promise<number> {
+  let removed = 0;
+  for (const name of await files.list(stagingFolder)) {
+    const modified = await files.modifiedAt(stagingFolder, name);
+    if (modified === null || modified >= startedAt) continue;
+    await files.remove(stagingFolder, name);
+    removed += 1;
+  }
+  return removed;
+}
+
+/**
+ * Reads every listed file, a few ahead, against its hash; yields the database's bytes. Each sound
+ * picture is written to the staging folder under a name of this check's own, listed in `staged`.
+ */
 async function checkHashes(
   file: Blob,
   entries: Map<string, ZipEntry>,
   manifest: Manifest,
   password: ZipPassword | null,
+  staging: { files: StagingFiles; staged: Map<string, string> },
   onProgress: (p: Progress) => void,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
@@ -178,8 +214,11 @@ async function checkHashes(
   const total = manifest.files.length;
   const hashing = new ZipCryptPool(null);
   const buffers = new BufferPool();
-  // Only the database's bytes are kept; each picture is read into a lent buffer, given back once hashed.
-  const load = async (listed: ManifestFile) => {
+  // Unique to this check, and short whatever the backup's names are.
+  const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  // Only the database's bytes are kept; each picture is read into a lent buffer, given back once
+  // hashed and copied out.
+  const load = async (listed: ManifestFile, index: number) => {
     const entry = entries.get(listed.name) as ZipEntry;
     const kept = listed.name === databaseName;
     const into = kept ? undefined : (size: number) => buffers.take(size);
@@ -189,12 +228,19 @@ async function checkHashes(
     const { bytes, sums } = await hashing.sum(await read(), false, read, into !== undefined);
     const sound = bytes.length === listed.size && sums.sha256 === listed.sha256.toLowerCase();
     if (kept) return { sound, bytes };
+    const copy = sound ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
     buffers.give(bytes);
+    if (copy) {
+      const name = `${stamp}.${index}`;
+      staging.staged.set(listed.name, name);
+      await staging.files.write(stagingFolder, name, copy);
+    }
     return { sound, bytes: null };
   };
+  const indexed = manifest.files.map((listed, index) => ({ listed, index }));
   let done = 0;
   try {
-    for await (const [listed, result] of inOrder(manifest.files, load)) {
+    for await (const [{ listed }, result] of inOrder(indexed, (f) => load(f.listed, f.index))) {
       throwIfCancelled(signal);
       if (!result.sound) throw new BackupRefused(`备份文件已损坏：${listed.name} 的校验值不符`);
       if (result.bytes) database = result.bytes;
@@ -208,12 +254,14 @@ async function checkHashes(
 }
 
 /**
- * Checks the file in order and stops at the first fault with its message; touches nothing.
+ * Checks the file in order and stops at the first fault with its message; touches nothing of the
+ * diary. The pictures it proves wait in the staging folder: hand the result to applyBackup, or to
+ * dropStaged when no restore follows. Nothing stays there when the check fails.
  * An encrypted backup read without its password throws PasswordNeeded, with a wrong one WrongPassword.
  */
 export async function checkBackupFile(
   file: Blob,
-  deps: Pick<RestoreDeps, 'check'> & { files: Pick<AppFiles, 'freeSpace'> },
+  deps: Pick<RestoreDeps, 'check'> & { files: Pick<AppFiles, 'freeSpace' | 'write' | 'remove'> },
   onProgress: (p: Progress) => void = () => {},
   signal?: AbortSignal,
   password: ZipPassword | null = null,
@@ -224,27 +272,35 @@ export async function checkBackupFile(
   onProgress({ done: 0, total: manifest.files.length });
   const sizes = sizeProblem(manifest, entries, await deps.files.freeSpace().catch(() => null));
   if (sizes) throw new BackupRefused(sizes);
-  const database = await checkHashes(file, entries, manifest, password, onProgress, signal);
-  const check = await deps.check(database);
-  if (!check.ok) throw new BackupRefused(checkMessage(check));
+  const staged = new Map<string, string>();
+  let database: Uint8Array;
+  let check: BackupCheck;
+  try {
+    const staging = { files: deps.files, staged };
+    database = await checkHashes(file, entries, manifest, password, staging, onProgress, signal);
+    check = await deps.check(database);
+    if (!check.ok) throw new BackupRefused(checkMessage(check));
+  } catch (error) {
+    await dropStaged(deps.files, staged).catch(() => undefined);
+    throw error;
+  }
   return {
-    file,
     manifest,
     database,
-    entries,
+    staged,
     count: check.entries,
     current: check.current,
     mergeAdds: check.mergeAdds,
     pictures: check.pictures,
     mergePictures: check.mergePictures,
     damaged: check.damaged,
-    password,
   };
 }
 
 /**
- * Copies the pictures the restore needs into app storage and swaps the database. A picture keeps
- * its name when that name is free or holds the very same bytes; otherwise it gets a fresh name.
+ * Moves the pictures the restore needs in from the staging folder and swaps the database; the
+ * rest of the staged copies go, whatever the outcome. A picture keeps its name when that name is
+ * free or holds the very same bytes; otherwise it gets a fresh name.
  */
 export async function applyBackup(
   backup: CheckedBackup,
@@ -253,37 +309,41 @@ export async function applyBackup(
   onProgress: (p: Progress) => void = () => {},
   signal?: AbortSignal,
 ): Promise<{ written: number; pictures: number }> {
-  const wanted = new Set(mode === 'replace' ? backup.pictures : backup.mergePictures);
-  const pictures = backup.manifest.files.filter((f) => f.source !== undefined && wanted.has(f.source));
-  onProgress({ done: 0, total: pictures.length });
-  // A few copies run ahead; each yields where its picture now lives.
-  const copy = async (listed: ManifestFile): Promise<string> => {
-    throwIfCancelled(signal);
-    const entry = backup.entries.get(listed.name) as ZipEntry;
-    // The chosen file cannot change under us: the browser fails a read of a File changed since.
-    const blob = await refusing(entry, () =>
-      zipEntryBlob(backup.file, entry, { limit: limitOf(entry.name), password: backup.password }),
-    );
-    let name = pictureNameOf(listed.name) as string;
-    const existing = await deps.files.read(pictureFolder, name);
-    if (existing) {
-      const same =
-        existing.size === listed.size &&
-        (await sha256(new Uint8Array(await existing.arrayBuffer()))) === listed.sha256.toLowerCase();
-      if (same) return deps.files.pathOf(pictureFolder, name);
-      name = pictureFileName(name);
+  try {
+    const wanted = new Set(mode === 'replace' ? backup.pictures : backup.mergePictures);
+    const pictures = backup.manifest.files.filter((f) => f.source !== undefined && wanted.has(f.source));
+    onProgress({ done: 0, total: pictures.length });
+    // A few moves run ahead; each yields where its picture now lives.
+    const move = async (listed: ManifestFile): Promise<string> => {
+      throwIfCancelled(signal);
+      const staged = backup.staged.get(listed.name);
+      // Only an earlier restore of the same check, or the system clearing app storage, takes them.
+      if (staged === undefined) throw new BackupRefused('备份中的图片已不在暂存处，请重新选择备份文件');
+      let name = pictureNameOf(listed.name) as string;
+      const existing = await deps.files.read(pictureFolder, name);
+      if (existing) {
+        const same =
+          existing.size === listed.size &&
+          (await sha256(new Uint8Array(await existing.arrayBuffer()))) === listed.sha256.toLowerCase();
+        if (same) return deps.files.pathOf(pictureFolder, name);
+        name = pictureFileName(name);
+      }
+      const path = await deps.files.move(stagingFolder, staged, pictureFolder, name);
+      backup.staged.delete(listed.name);
+      return path;
+    };
+    const moved: Record<string, string> = {};
+    let done = 0;
+    for await (const [listed, path] of inOrder(pictures, move)) {
+      throwIfCancelled(signal);
+      moved[listed.source as string] = path;
+      onProgress({ done: ++done, total: pictures.length });
     }
-    return deps.files.write(pictureFolder, name, blob);
-  };
-  const moved: Record<string, string> = {};
-  let done = 0;
-  for await (const [listed, path] of inOrder(pictures, copy)) {
     throwIfCancelled(signal);
-    moved[listed.source as string] = path;
-    onProgress({ done: ++done, total: pictures.length });
+    const result = await deps.restore(backup.database, mode, moved);
+    if (!result.ok) throw new BackupRefused(checkMessage(result));
+    return { written: result.written, pictures: pictures.length };
+  } finally {
+    await dropStaged(deps.files, backup.staged).catch(() => undefined);
   }
-  throwIfCancelled(signal);
-  const result = await deps.restore(backup.database, mode, moved);
-  if (!result.ok) throw new BackupRefused(checkMessage(result));
-  return { written: result.written, pictures: pictures.length };
 }

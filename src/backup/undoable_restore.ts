@@ -2,7 +2,7 @@
 // restore left it is kept beside it once the restore is done.
 import type { RestoreMode } from '../service/db_protocol';
 import type { Progress } from './backup';
-import { applyBackup, type CheckedBackup, type RestoreDeps } from './restore';
+import { applyBackup, type CheckedBackup, dropStaged, type RestoreDeps } from './restore';
 import {
   dropRestorePoint,
   keepRestorePoint,
@@ -17,7 +17,14 @@ export async function restoreUndoably(
   onProgress: (p: Progress) => void = () => {},
   signal?: AbortSignal,
 ): Promise<{ written: number; pictures: number }> {
-  const point = await keepRestorePoint(deps, mode);
+  let point: number;
+  try {
+    point = await keepRestorePoint(deps, mode);
+  } catch (error) {
+    // The backup's proven pictures would wait for nothing.
+    await dropStaged(deps.files, checked.staged).catch(() => undefined);
+    throw error;
+  }
   let result: { written: number; pictures: number };
   try {
     result = await applyBackup(checked, mode, deps, onProgress, signal);

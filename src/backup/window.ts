@@ -5,7 +5,8 @@ export const filesInFlight = 4;
 
 /**
  * Yields load(item) for each item in order, with up to `width` loads running ahead. A load
- * that fails is thrown when its turn comes; loads running ahead of a stopped consumer are dropped.
+ * that fails is thrown when its turn comes. A consumer that stops early waits for the loads
+ * running ahead and drops what they yield, so that none of them is still writing once it has stopped.
  */
 export async function* inOrder<T, R>(
   items: readonly T[],
@@ -20,9 +21,13 @@ export async function* inOrder<T, R>(
     running.push(promise);
   };
   while (next < items.length && running.length < width) start();
-  for (const item of items) {
-    const result = await (running.shift() as Promise<R>);
-    if (next < items.length) start();
-    yield [item, result];
+  try {
+    for (const item of items) {
+      const result = await (running.shift() as Promise<R>);
+      if (next < items.length) start();
+      yield [item, result];
+    }
+  } finally {
+    await Promise.allSettled(running);
   }
 }

@@ -221,13 +221,3 @@ export async function readZipEntry(file: Blob, entry: ZipEntry, options: ReadOpt
     ? readInto(stored, options.into(stored.size))
     : new Uint8Array(await stored.arrayBuffer());
 }
-
-/**
- * The entry as a Blob: a slice of the file itself when it is stored plain, so that copying it
- * never passes its bytes through script.
- */
-export async function zipEntryBlob(file: Blob, entry: ZipEntry, options: ReadOptions): Promise<Blob> {
-  const stored = await storedBytes(file, entry, options);
-  if (entry.method === 8) return new Blob([(await inflateBounded(entry, stored)) as Uint8Array<ArrayBuffer>]);
-  return stored instanceof Blob ? stored : new Blob([stored as Uint8Array<ArrayBuffer>]);
-}

@@ -1,6 +1,6 @@
 // 从备份恢复: the picked file is checked whole, then the user chooses 合并 or 替换; a replace keeps
 // the diary as a restore point first, so that either can be undone.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Cancelled } from '../../backup/backup';
 import { failureReason } from '../../backup/failure';
 import { liveDeps } from '../../backup/live';
@@ -8,6 +8,7 @@ import {
   BackupRefused,
   type CheckedBackup,
   checkBackupFile,
+  dropStaged,
   PasswordNeeded,
   type RestoreMode,
   unlockBackup,
@@ -29,6 +30,8 @@ export function restoreChoiceText(choice: CheckedBackup): string {
 
 export function useRestoreJob(sheet: JobSheet, onDone: () => void) {
   const [choice, setChoice] = useState<CheckedBackup | null>(null);
+  /** The choice a restore took; its proven pictures are the restore's to move in or drop. */
+  const taken = useRef<CheckedBackup | null>(null);
   const [refusal, setRefusal] = useState<string | null>(null);
   /** An encrypted backup waiting for its password. */
   const [locked, setLocked] = useState<Blob | null>(null);
@@ -70,6 +73,7 @@ export function useRestoreJob(sheet: JobSheet, onDone: () => void) {
   }
 
   async function restore(checked: CheckedBackup, mode: RestoreMode) {
+    taken.current = checked;
     if (checked.damaged) return rescue(checked);
     try {
       const result = await sheet.run('正在恢复', (signal, progress) =>
@@ -94,7 +98,11 @@ export function useRestoreJob(sheet: JobSheet, onDone: () => void) {
     locked: locked !== null,
     unlock,
     closeLocked: () => setLocked(null),
-    closeChoice: () => setChoice(null),
+    closeChoice: () => {
+      // Closed without a restore: the pictures the check kept aside go.
+      if (choice && taken.current !== choice) void dropStaged(liveDeps.files, choice.staged).catch(() => {});
+      setChoice(null);
+    },
     closeRefusal: () => setRefusal(null),
   };
 }

@@ -4,7 +4,7 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 import { type AppFiles, estimatedFreeSpace, isPlainName } from './definitions';
 
 export interface AndroidFilesDeps {
-  files: Pick<FilesystemPlugin, 'writeFile' | 'readdir' | 'deleteFile' | 'getUri' | 'stat'>;
+  files: Pick<FilesystemPlugin, 'writeFile' | 'readdir' | 'deleteFile' | 'getUri' | 'stat' | 'rename'>;
   fetch: typeof fetch;
   convertFileSrc: (path: string) => string;
 }
@@ -57,6 +57,16 @@ export function createAndroidAppFiles(deps: AndroidFilesDeps = defaults): AppFil
       await deps.files
         .deleteFile({ path: `${folder}/${checked(name)}`, directory: Directory.Data })
         .catch(() => {});
+    },
+    async move(fromFolder, name, toFolder, toName) {
+      const to = `${toFolder}/${checked(toName)}`;
+      await deps.files.rename({
+        from: `${fromFolder}/${checked(name)}`,
+        to,
+        directory: Directory.Data,
+        toDirectory: Directory.Data,
+      });
+      return (await deps.files.getUri({ path: to, directory: Directory.Data })).uri;
     },
     async modifiedAt(folder, name) {
       if (!isPlainName(name)) return null;

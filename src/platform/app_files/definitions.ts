@@ -7,6 +7,8 @@ export interface AppFiles {
   /** Names of the files in the folder; none when the folder does not exist. */
   list(folder: string): Promise<string[]>;
   remove(folder: string, name: string): Promise<void>;
+  /** Moves the file to a free name in another folder, without copying it; yields its new path. */
+  move(fromFolder: string, name: string, toFolder: string, toName: string): Promise<string>;
   /** When the file was last written (epoch ms), null when there is no such file. */
   modifiedAt(folder: string, name: string): Promise<number | null>;
   /** The path entries keep for the file of that name. */

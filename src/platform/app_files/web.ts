@@ -57,6 +57,21 @@ export const webAppFiles: AppFiles = {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     });
   },
+  async move(fromFolder, name, toFolder, toName) {
+    const from = await folderHandle(fromFolder, false);
+    if (!from) throw new DOMException(`no folder ${fromFolder}`, 'NotFoundError');
+    const to = (await folderHandle(toFolder, true)) as FileSystemDirectoryHandle;
+    const handle = (await from.getFileHandle(checked(name))) as FileSystemFileHandle & {
+      move?(to: FileSystemDirectoryHandle, name: string): Promise<void>;
+    };
+    if (typeof handle.move === 'function') {
+      await handle.move(to, checked(toName));
+    } else {
+      await webAppFiles.write(toFolder, toName, await handle.getFile());
+      await from.removeEntry(name);
+    }
+    return `/${toFolder}/${toName}`;
+  },
   async modifiedAt(folder, name) {
     const file = await webAppFiles.read(folder, name);
     return file instanceof File ? file.lastModified : null;
