@@ -187,6 +187,19 @@ describe('restoring with 替换', () => {
     expect(await files.contents()).toEqual(pictures);
   });
 
+  it('writes the copies on the page where the hashing workers cannot write them', async () => {
+    const pictures = await files.contents();
+    const bytes = await backupBytes();
+    await freshDiary();
+    files.workerWritable = true;
+    await applyBackup(
+      await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps()),
+      'replace',
+      deps(),
+    );
+    expect(await files.contents()).toEqual(pictures);
+  });
+
   it('gives a picture whose name is taken by other bytes a fresh name and points the entry at it', async () => {
     const bytes = await backupBytes();
     await freshDiary();

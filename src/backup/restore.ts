@@ -52,13 +52,16 @@ export interface RestoreDeps {
     mode: RestoreMode,
     pictures: Record<string, string>,
   ): Promise<{ ok: true; written: number } | BackupProblem>;
-  files: Pick<AppFiles, 'read' | 'write' | 'move' | 'remove' | 'pathOf' | 'freeSpace'>;
+  files: Pick<AppFiles, 'read' | 'write' | 'move' | 'remove' | 'pathOf' | 'freeSpace' | 'workerWritable'>;
 }
+
+/** A move is a rename that waits on the file system's bookkeeping, so many overlap well. */
+const movesInFlight = 16;
 
 /** Where a check keeps the pictures it has proven, until a restore moves them in or they are dropped. */
 export const stagingFolder = 'restore-staging';
 
-type StagingFiles = Pick<AppFiles, 'write' | 'remove'>;
+type StagingFiles = Pick<AppFiles, 'write' | 'remove' | 'workerWritable'>;
 
 export interface CheckedBackup {
   manifest: Manifest;
@@ -224,14 +227,16 @@ async function checkHashes(
     const into = kept ? undefined : (size: number) => buffers.take(size);
     const read = () =>
       refusing(entry, () => readZipEntry(file, entry, { limit: limitOf(entry.name), password, into }));
-    // Hashed off the page: the page only reads.
-    const { bytes, sums } = await hashing.sum(await read(), false, read, into !== undefined);
+    const name = `${stamp}.${index}`;
+    // Where it can, the worker that hashes a picture also writes its copy: the page only reads.
+    const stage = !kept && staging.files.workerWritable ? { folder: stagingFolder, name } : undefined;
+    if (stage) staging.staged.set(listed.name, name);
+    const { bytes, sums, staged } = await hashing.sum(await read(), false, read, into !== undefined, stage);
     const sound = bytes.length === listed.size && sums.sha256 === listed.sha256.toLowerCase();
     if (kept) return { sound, bytes };
-    const copy = sound ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
+    const copy = sound && !staged ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
     buffers.give(bytes);
     if (copy) {
-      const name = `${stamp}.${index}`;
       staging.staged.set(listed.name, name);
       await staging.files.write(stagingFolder, name, copy);
     }
@@ -261,7 +266,9 @@ async function checkHashes(
  */
 export async function checkBackupFile(
   file: Blob,
-  deps: Pick<RestoreDeps, 'check'> & { files: Pick<AppFiles, 'freeSpace' | 'write' | 'remove'> },
+  deps: Pick<RestoreDeps, 'check'> & {
+    files: Pick<AppFiles, 'freeSpace' | 'write' | 'remove' | 'workerWritable'>;
+  },
   onProgress: (p: Progress) => void = () => {},
   signal?: AbortSignal,
   password: ZipPassword | null = null,
@@ -334,7 +341,7 @@ export async function applyBackup(
     };
     const moved: Record<string, string> = {};
     let done = 0;
-    for await (const [listed, path] of inOrder(pictures, move)) {
+    for await (const [listed, path] of inOrder(pictures, move, movesInFlight)) {
       throwIfCancelled(signal);
       moved[listed.source as string] = path;
       onProgress({ done: ++done, total: pictures.length });

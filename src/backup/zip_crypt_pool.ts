@@ -5,6 +5,7 @@
 // hundreds of MB of them before its garbage collector ran. Where workers cannot start (tests
 // under Node), or one fails, the work is done here instead, the same way. Idle workers are let
 // go after a few seconds.
+import { writeFromWorker } from '../platform/app_files/worker';
 import { sha256 } from './manifest';
 import {
   AuthenticationFailed,
@@ -24,7 +25,13 @@ export type CryptRequest =
       /** To seal: the entry in its stored layout, data in place. To open: the stored bytes. */
       bytes: Uint8Array;
     }
-  | { id: number; kind: 'sum'; bytes: Uint8Array; crc: boolean };
+  | { id: number; kind: 'sum'; bytes: Uint8Array; crc: boolean; stage?: StageTo };
+
+/** A file of the private file system that a worker writes the bytes it hashed into. */
+export interface StageTo {
+  folder: string;
+  name: string;
+}
 
 /** A file's hash, and its CRC-32 when asked for. */
 export interface Sums {
@@ -35,7 +42,8 @@ export interface Sums {
 type Failure = 'wrong password' | 'authentication' | 'other';
 
 export type CryptReply =
-  { id: number; bytes: Uint8Array; sums?: Sums } | { id: number; failure: Failure; message: string };
+  | { id: number; bytes: Uint8Array; sums?: Sums; staged?: boolean }
+  | { id: number; failure: Failure; message: string };
 
 async function sumsOf(bytes: Uint8Array, crc: boolean): Promise<Sums> {
   return { sha256: await sha256(bytes), crc: crc ? crc32(bytes) : null };
@@ -45,7 +53,17 @@ async function sumsOf(bytes: Uint8Array, crc: boolean): Promise<Sums> {
 export async function answerCrypt(request: CryptRequest): Promise<CryptReply> {
   const { id, bytes } = request;
   try {
-    if (request.kind === 'sum') return { id, bytes, sums: await sumsOf(bytes, request.crc) };
+    if (request.kind === 'sum') {
+      const sums = await sumsOf(bytes, request.crc);
+      // A copy that cannot be written here is written by the page.
+      const staged = request.stage
+        ? await writeFromWorker(request.stage.folder, request.stage.name, bytes).then(
+            () => true,
+            () => false,
+          )
+        : false;
+      return { id, bytes, sums, staged };
+    }
     const password = ZipPassword.fromKey(request.key);
     return {
       id,
@@ -82,6 +100,7 @@ interface Slot {
 interface Done {
   bytes: Uint8Array;
   sums?: Sums;
+  staged?: boolean;
 }
 
 interface Pending {
@@ -91,7 +110,7 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-type Job = { kind: 'seal' | 'open' } | { kind: 'sum'; crc: boolean };
+type Job = { kind: 'seal' | 'open' } | { kind: 'sum'; crc: boolean; stage?: StageTo };
 
 export class ZipCryptPool {
   private readonly slots: Slot[] = [];
@@ -126,21 +145,27 @@ export class ZipCryptPool {
   /**
    * The file's sums, and the file back: `bytes` goes to the worker and must not be used until
    * it is back. `reread` gives the same bytes again should the worker fail. `lent`: the whole
-   * buffer under `bytes` is this file's alone, so it moves with them.
+   * buffer under `bytes` is this file's alone, so it moves with them. With `stage`, the worker
+   * also writes the bytes into that file; `staged` says whether it did.
    */
   async sum(
     bytes: Uint8Array,
     crc: boolean,
     reread: () => Promise<Uint8Array>,
     lent = false,
-  ): Promise<{ bytes: Uint8Array; sums: Sums }> {
+    stage?: StageTo,
+  ): Promise<{ bytes: Uint8Array; sums: Sums; staged: boolean }> {
     // Bytes that went to a failed worker are gone: they are read again.
     const here = async (sent: boolean) => {
       const own = sent ? await reread() : bytes;
       return { bytes: own, sums: await sumsOf(own, crc) };
     };
-    const done = await this.run({ kind: 'sum', crc }, bytes, here, lent);
-    return { bytes: done.bytes, sums: done.sums ?? (await sumsOf(done.bytes, crc)) };
+    const done = await this.run({ kind: 'sum', crc, stage }, bytes, here, lent);
+    return {
+      bytes: done.bytes,
+      sums: done.sums ?? (await sumsOf(done.bytes, crc)),
+      staged: done.staged === true,
+    };
   }
 
   /** Lets the workers go now, once nothing more is coming (the run that made the pool is over). */
@@ -170,7 +195,7 @@ export class ZipCryptPool {
       this.pending.set(id, { here, resolve, reject });
       const request: CryptRequest =
         job.kind === 'sum'
-          ? { id, kind: 'sum', crc: job.crc, bytes }
+          ? { id, kind: 'sum', crc: job.crc, bytes, ...(job.stage ? { stage: job.stage } : {}) }
           : { id, kind: job.kind, key: this.keyed().derivationKey, bytes };
       // Only a buffer that is all this entry's moves; any other is copied.
       const whole = lent || (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength);
