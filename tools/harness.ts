@@ -13,6 +13,7 @@ import { saveJotlet } from '../src/pages/edit/edit_publish';
 import { loadEvents } from '../src/pages/event/event_rows';
 import { loadMonth, loadOverview, loadYear } from '../src/pages/review/review_load';
 import type { SaveTarget } from '../src/platform/file_save';
+import { openSpool } from '../src/platform/file_save/spool';
 import type { CheckCursor, DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
 import { ensureSearchIndex } from '../src/service/search_index';
 import { indexFitsSql, reindexAll } from '../src/service/search_schema';
@@ -68,20 +69,23 @@ async function timed<T>(work: (db: WorkerConnection) => Promise<T>) {
   }
 }
 
-/** Writes a zip into bench-backup.zip in the private file system, timing the writing. */
-async function toBenchFile(write: (target: SaveTarget) => Promise<BackupResult>) {
+const benchFolder = 'bench';
+const benchName = 'bench-backup.zip';
+
+async function benchFile(): Promise<File> {
   const root = await navigator.storage.getDirectory();
-  const handle = await root.getFileHandle('bench-backup.zip', { create: true });
-  const writable = await handle.createWritable();
+  return (await (await root.getDirectoryHandle(benchFolder)).getFileHandle(benchName)).getFile();
+}
+
+/** Writes a zip into the private file system as the download path spools it, timing the writing. */
+async function toBenchFile(write: (target: SaveTarget) => Promise<BackupResult>) {
   const started = performance.now();
-  const target = {
-    write: (chunk: Uint8Array) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-    close: async () => '',
-    abort: () => writable.abort(),
-  };
+  const spool = await openSpool(benchFolder, benchName);
+  if (!spool) throw new Error('no spool worker');
+  const target = { write: spool.write, close: async () => '', abort: spool.abort };
   const result = await write(target);
-  await writable.close();
-  return { ms: performance.now() - started, bytes: (await handle.getFile()).size, pictures: result.pictures };
+  const file = await spool.close();
+  return { ms: performance.now() - started, bytes: file.size, pictures: result.pictures };
 }
 
 const harness = {
@@ -401,8 +405,7 @@ const harness = {
 
   /** The restore's check alone (zip, manifest, every hash, the database) of the file backupToFile wrote. */
   async checkBackupFile(): Promise<{ ms: number; files: number }> {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('bench-backup.zip')).getFile();
+    const file = await benchFile();
     const started = performance.now();
     const checked = await checkBackupFile(file, liveDeps);
     const ms = performance.now() - started;
@@ -421,7 +424,7 @@ const harness = {
   }> {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('pictures', { recursive: true }).catch(() => undefined);
-    const file = await (await root.getFileHandle('bench-backup.zip')).getFile();
+    const file = await benchFile();
     const started = performance.now();
     const key = password === undefined ? null : await ZipPassword.of(password);
     const checked = await checkBackupFile(file, liveDeps, undefined, undefined, key);

@@ -1,6 +1,7 @@
 // Saving a file the user takes away, in the browser: through the save dialog, else as a download
 // spooled through the private file system.
 import type { FileSaver, SaveTarget } from './definitions';
+import { openSpool, type Spool } from './spool';
 
 type SavePicker = (options: {
   suggestedName: string;
@@ -41,6 +42,25 @@ async function throughDialog(
   };
 }
 
+/** The spool's writer: through a worker where one can hold the file, else a writable stream. */
+async function spoolWriter(dir: FileSystemDirectoryHandle, name: string): Promise<Spool> {
+  const spool = await openSpool(spoolFolder, name);
+  if (spool) return spool;
+  const handle = await dir.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  return {
+    write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+    async close() {
+      await writable.close();
+      return handle.getFile();
+    },
+    async abort() {
+      await writable.abort().catch(() => undefined);
+      await dir.removeEntry(name).catch(() => undefined);
+    },
+  };
+}
+
 /**
  * Without a save dialog the file is spooled into the private file system (so it never sits
  * in memory whole) and then handed to the browser as a download.
@@ -52,13 +72,11 @@ async function throughDownload(fileName: string, doc: Document): Promise<SaveTar
   for await (const old of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
     await dir.removeEntry(old).catch(() => undefined);
   }
-  const handle = await dir.getFileHandle('spool', { create: true });
-  const writable = await handle.createWritable();
+  const spool = await spoolWriter(dir, 'spool');
   return {
-    write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+    write: (chunk) => spool.write(chunk),
     async close() {
-      await writable.close();
-      const url = URL.createObjectURL(await handle.getFile());
+      const url = URL.createObjectURL(await spool.close());
       const link = doc.createElement('a');
       link.href = url;
       link.download = fileName;
@@ -69,10 +87,7 @@ async function throughDownload(fileName: string, doc: Document): Promise<SaveTar
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
       return `已下载为 ${fileName}`;
     },
-    async abort() {
-      await writable.abort().catch(() => undefined);
-      await dir.removeEntry('spool').catch(() => undefined);
-    },
+    abort: () => spool.abort(),
   };
 }
 
