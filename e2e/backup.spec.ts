@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
@@ -76,6 +77,26 @@ test.describe('backup and restore through the settings screen', () => {
 
     expect(await queryDb(page, allRows)).toEqual(rows);
     expect(await keptPictureBytes(context)).toEqual(pictures);
+  });
+
+  test('a backup of more pictures than the download spool keeps buffers for holds each byte for byte', async ({
+    openApp,
+  }) => {
+    // Sizes apart and more bytes than the spool lets be in flight: its buffers are reused and writes wait.
+    const pictures = Array.from({ length: 24 }, (_, i) => ({
+      name: `p${i}.jpg`,
+      png: randomBytes(400_000 + i * 37_000),
+    }));
+    const page = await openApp({
+      pictures,
+      entries: pictures.map((p) => createEntry({ title: p.name, alum: picturePath(p.name) })),
+      beforeLoad: withoutSaveDialog,
+    });
+    await openSettings(page);
+    const unpacked = unzipSync((await backUp(page)).bytes);
+    for (const { name, png } of pictures) {
+      expect(Buffer.from(unpacked[`pictures/${name}`] as Uint8Array).equals(png), name).toBe(true);
+    }
   });
 
   test('a backup checked and then not restored leaves no copy of its pictures behind', async ({

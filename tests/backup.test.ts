@@ -187,6 +187,23 @@ describe('restoring with 替换', () => {
     expect(await files.contents()).toEqual(pictures);
   });
 
+  it('copies nothing the diary already holds byte for byte, and refuses when that changes before the restore', async () => {
+    const pictures = await files.contents();
+    const bytes = await backupBytes();
+    const file = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    // Onto the very diary it came from: both pictures are in place.
+    const same = await checkBackupFile(file, deps());
+    expect(await files.list(stagingFolder)).toEqual([]);
+    await applyBackup(same, 'replace', deps());
+    expect(await files.contents()).toEqual(pictures);
+
+    const rows = await allRows();
+    const changed = await checkBackupFile(file, deps());
+    await files.write('pictures', 'a.jpg', pictureBytes(9));
+    await expect(applyBackup(changed, 'replace', deps())).rejects.toThrow('备份中的图片已不在原处');
+    expect(await allRows()).toEqual(rows);
+  });
+
   it('writes the copies on the page where the hashing workers cannot write them', async () => {
     const pictures = await files.contents();
     const bytes = await backupBytes();

@@ -61,7 +61,7 @@ const movesInFlight = 16;
 /** Where a check keeps the pictures it has proven, until a restore moves them in or they are dropped. */
 export const stagingFolder = 'restore-staging';
 
-type StagingFiles = Pick<AppFiles, 'write' | 'remove' | 'workerWritable'>;
+type StagingFiles = Pick<AppFiles, 'read' | 'write' | 'remove' | 'workerWritable'>;
 
 export interface CheckedBackup {
   manifest: Manifest;
@@ -200,6 +200,13 @@ export async function cleanStaging(
   return removed;
 }
 
+/** The picture of that name in the diary has the listed bytes. */
+async function heldAlready(files: Pick<AppFiles, 'read'>, listed: ManifestFile): Promise<boolean> {
+  const existing = await files.read(pictureFolder, pictureNameOf(listed.name) as string);
+  if (!existing || existing.size !== listed.size) return false;
+  return (await sha256(new Uint8Array(await existing.arrayBuffer()))) === listed.sha256.toLowerCase();
+}
+
 /**
  * Reads every listed file, a few ahead, against its hash; yields the database's bytes. Each sound
  * picture is written to the staging folder under a name of this check's own, listed in `staged`.
@@ -228,13 +235,16 @@ async function checkHashes(
     const read = () =>
       refusing(entry, () => readZipEntry(file, entry, { limit: limitOf(entry.name), password, into }));
     const name = `${stamp}.${index}`;
+    // A picture the diary already holds, byte for byte, needs no copy.
+    const inPlace = !kept && (await heldAlready(staging.files, listed));
     // Where it can, the worker that hashes a picture also writes its copy: the page only reads.
-    const stage = !kept && staging.files.workerWritable ? { folder: stagingFolder, name } : undefined;
+    const stage =
+      !kept && !inPlace && staging.files.workerWritable ? { folder: stagingFolder, name } : undefined;
     if (stage) staging.staged.set(listed.name, name);
     const { bytes, sums, staged } = await hashing.sum(await read(), false, read, into !== undefined, stage);
     const sound = bytes.length === listed.size && sums.sha256 === listed.sha256.toLowerCase();
     if (kept) return { sound, bytes };
-    const copy = sound && !staged ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
+    const copy = sound && !inPlace && !staged ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
     buffers.give(bytes);
     if (copy) {
       staging.staged.set(listed.name, name);
@@ -267,7 +277,7 @@ async function checkHashes(
 export async function checkBackupFile(
   file: Blob,
   deps: Pick<RestoreDeps, 'check'> & {
-    files: Pick<AppFiles, 'freeSpace' | 'write' | 'remove' | 'workerWritable'>;
+    files: Pick<AppFiles, 'freeSpace' | 'read' | 'write' | 'remove' | 'workerWritable'>;
   },
   onProgress: (p: Progress) => void = () => {},
   signal?: AbortSignal,
@@ -320,21 +330,16 @@ export async function applyBackup(
     const wanted = new Set(mode === 'replace' ? backup.pictures : backup.mergePictures);
     const pictures = backup.manifest.files.filter((f) => f.source !== undefined && wanted.has(f.source));
     onProgress({ done: 0, total: pictures.length });
-    // A few moves run ahead; each yields where its picture now lives.
+    // Moves run many ahead; each yields where its picture now lives.
     const move = async (listed: ManifestFile): Promise<string> => {
       throwIfCancelled(signal);
-      const staged = backup.staged.get(listed.name);
-      // Only an earlier restore of the same check, or the system clearing app storage, takes them.
-      if (staged === undefined) throw new BackupRefused('备份中的图片已不在暂存处，请重新选择备份文件');
       let name = pictureNameOf(listed.name) as string;
-      const existing = await deps.files.read(pictureFolder, name);
-      if (existing) {
-        const same =
-          existing.size === listed.size &&
-          (await sha256(new Uint8Array(await existing.arrayBuffer()))) === listed.sha256.toLowerCase();
-        if (same) return deps.files.pathOf(pictureFolder, name);
-        name = pictureFileName(name);
-      }
+      // Checked again: the diary's own copy may have changed since the check.
+      if (await heldAlready(deps.files, listed)) return deps.files.pathOf(pictureFolder, name);
+      if (await deps.files.read(pictureFolder, name)) name = pictureFileName(name);
+      const staged = backup.staged.get(listed.name);
+      // The check found the picture in the diary, or an earlier restore of the same check took it.
+      if (staged === undefined) throw new BackupRefused('备份中的图片已不在原处，请重新选择备份文件');
       const path = await deps.files.move(stagingFolder, staged, pictureFolder, name);
       backup.staged.delete(listed.name);
       return path;
