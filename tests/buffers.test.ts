@@ -39,6 +39,23 @@ describe('reading files into lent buffers', () => {
     expect(pool.take(1000).byteLength).toBe(1000);
   });
 
+  it("lets the blob's stream go once it has the bytes, though the stream has not yet told its end", async () => {
+    let released = false;
+    const stream = () =>
+      new ReadableStream({
+        type: 'bytes',
+        pull(controller) {
+          controller.enqueue(pattern(8));
+        },
+        cancel() {
+          released = true;
+        },
+      });
+    const blob = { size: 8, stream } as unknown as Blob;
+    expect([...(await readInto(blob, new Uint8Array(8)))]).toEqual([...pattern(8)]);
+    expect(released).toBe(true);
+  });
+
   it('says so when the blob holds fewer bytes than the view', async () => {
     await expect(readInto(new Blob([pattern(10)]), new Uint8Array(20))).rejects.toThrow(
       'read 10 of 20 bytes',

@@ -50,16 +50,21 @@ export async function readInto(blob: Blob, view: Uint8Array): Promise<Uint8Array
   const { byteOffset, length: size } = view;
   let buffer = view.buffer as ArrayBuffer;
   let at = 0;
+  let ended = false;
   try {
     while (at < size) {
       // Each read moves the buffer and hands it back with the bytes read.
       const { value, done } = await reader.read(new Uint8Array(buffer, byteOffset + at, size - at));
+      ended = done;
       if (!value) break;
       buffer = value.buffer as ArrayBuffer;
       at += value.length;
       if (done) break;
     }
   } finally {
+    // A stream read to its size has not yet told its end: left open, it keeps its file open in
+    // the browser until collected, and after a few thousand pictures every read waits for ever.
+    if (!ended) await reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
   if (at !== size) throw new Error(`read ${at} of ${size} bytes`);

@@ -15,6 +15,7 @@ export type SpoolReply =
   | { kind: 'closed' }
   | { kind: 'failed'; name: string; message: string };
 
+/** Used as a save target is: one call at a time, in order. */
 export interface Spool {
   write(chunk: Uint8Array): Promise<void>;
   /** Flushes and closes the file; yields it. */
@@ -116,6 +117,9 @@ export async function openSpool(folder: string, name: string): Promise<Spool | n
     },
     async abort() {
       worker.terminate();
+      // A write waiting for room would wait for ever.
+      failure ??= new DOMException('the spool was aborted', 'AbortError');
+      wake();
       await remove();
     },
   };
