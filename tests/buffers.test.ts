@@ -39,11 +39,10 @@ describe('reading files into lent buffers', () => {
     expect(pool.take(1000).byteLength).toBe(1000);
   });
 
-  it("lets the blob's stream go once it has the bytes, though the stream has not yet told its end", async () => {
+  it('refuses a stream that gives more than its size, and lets the stream go', async () => {
     let released = false;
     const stream = () =>
-      new ReadableStream({
-        type: 'bytes',
+      new ReadableStream<Uint8Array>({
         pull(controller) {
           controller.enqueue(pattern(8));
         },
@@ -52,7 +51,7 @@ describe('reading files into lent buffers', () => {
         },
       });
     const blob = { size: 8, stream } as unknown as Blob;
-    expect([...(await readInto(blob, new Uint8Array(8)))]).toEqual([...pattern(8)]);
+    await expect(readInto(blob, new Uint8Array(8))).rejects.toThrow('more than 8 bytes');
     expect(released).toBe(true);
   });
 

@@ -35,38 +35,29 @@ function roundUp(size: number): number {
 }
 
 /**
- * Reads the whole blob into `view` (sized to it); yields a view over the same memory. Where the
- * stream cannot read into a given buffer, it is read the usual way and copied.
+ * Reads the whole blob into `view` (sized to it) and yields it. The stream's own chunks are small
+ * and go at once; only the lent buffer holds the file.
  */
 export async function readInto(blob: Blob, view: Uint8Array): Promise<Uint8Array> {
-  let reader: ReadableStreamBYOBReader;
-  try {
-    reader = blob.stream().getReader({ mode: 'byob' });
-  } catch {
-    view.set(new Uint8Array(await blob.arrayBuffer()));
-    return view;
-  }
-  // The first read moves the buffer away from `view`: its place and size are taken now.
-  const { byteOffset, length: size } = view;
-  let buffer = view.buffer as ArrayBuffer;
+  // The stream's own chunks, copied in: a read into the caller's buffer (a BYOB reader) of a file's
+  // stream now and then never answers in Chromium, and the backup waited for ever.
+  const reader = blob.stream().getReader();
+  const size = view.length;
   let at = 0;
   let ended = false;
   try {
-    while (at < size) {
-      // Each read moves the buffer and hands it back with the bytes read.
-      const { value, done } = await reader.read(new Uint8Array(buffer, byteOffset + at, size - at));
+    for (;;) {
+      const { value, done } = await reader.read();
       ended = done;
-      if (!value) break;
-      buffer = value.buffer as ArrayBuffer;
-      at += value.length;
       if (done) break;
+      if (at + value.length > size) throw new Error(`more than ${size} bytes`);
+      view.set(value, at);
+      at += value.length;
     }
   } finally {
-    // A stream read to its size has not yet told its end: left open, it keeps its file open in
-    // the browser until collected, and after a few thousand pictures every read waits for ever.
     if (!ended) await reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
   if (at !== size) throw new Error(`read ${at} of ${size} bytes`);
-  return new Uint8Array(buffer, byteOffset, at);
+  return view;
 }
