@@ -39,22 +39,6 @@ describe('reading files into lent buffers', () => {
     expect(pool.take(1000).byteLength).toBe(1000);
   });
 
-  it('refuses a stream that gives more than its size, and lets the stream go', async () => {
-    let released = false;
-    const stream = () =>
-      new ReadableStream<Uint8Array>({
-        pull(controller) {
-          controller.enqueue(pattern(8));
-        },
-        cancel() {
-          released = true;
-        },
-      });
-    const blob = { size: 8, stream } as unknown as Blob;
-    await expect(readInto(blob, new Uint8Array(8))).rejects.toThrow('more than 8 bytes');
-    expect(released).toBe(true);
-  });
-
   it('says so when the blob holds fewer bytes than the view', async () => {
     await expect(readInto(new Blob([pattern(10)]), new Uint8Array(20))).rejects.toThrow(
       'read 10 of 20 bytes',

@@ -1,6 +1,5 @@
-// A few buffers that a run reads file after file into. A fresh buffer per picture is freed late:
-// the page's collector counts little of it, and hundreds of MB of read pictures pile up before it
-// runs. Reusing the same few keeps a restore's memory at a few pictures.
+// A few buffers that a run reads file after file into, and that travel to the hashing workers and
+// back. Each read still makes a fresh buffer first (see readInto), so they no longer save memory.
 
 /** Buffers for whole files, each lent to one file at a time. */
 export class BufferPool {
@@ -35,29 +34,14 @@ function roundUp(size: number): number {
 }
 
 /**
- * Reads the whole blob into `view` (sized to it) and yields it. The stream's own chunks are small
- * and go at once; only the lent buffer holds the file.
+ * Reads the whole blob into `view` (sized to it) and yields it. The blob is read whole and copied
+ * in: a read into the caller's buffer (a BYOB reader of the file's stream) now and then never
+ * answered in Chromium, so a backup waited for ever; reading the stream's small chunks instead
+ * took a backup of 2,000 photos to 376 MB.
  */
 export async function readInto(blob: Blob, view: Uint8Array): Promise<Uint8Array> {
-  // The stream's own chunks, copied in: a read into the caller's buffer (a BYOB reader) of a file's
-  // stream now and then never answers in Chromium, and the backup waited for ever.
-  const reader = blob.stream().getReader();
-  const size = view.length;
-  let at = 0;
-  let ended = false;
-  try {
-    for (;;) {
-      const { value, done } = await reader.read();
-      ended = done;
-      if (done) break;
-      if (at + value.length > size) throw new Error(`more than ${size} bytes`);
-      view.set(value, at);
-      at += value.length;
-    }
-  } finally {
-    if (!ended) await reader.cancel().catch(() => undefined);
-    reader.releaseLock();
-  }
-  if (at !== size) throw new Error(`read ${at} of ${size} bytes`);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  if (bytes.length !== view.length) throw new Error(`read ${bytes.length} of ${view.length} bytes`);
+  view.set(bytes);
   return view;
 }
