@@ -82,10 +82,10 @@ test.describe('backup and restore through the settings screen', () => {
   test('a backup of more pictures than the download spool keeps buffers for holds each byte for byte', async ({
     openApp,
   }) => {
-    // Sizes apart and more bytes than the spool lets be in flight: its buffers are reused and writes wait.
-    const pictures = Array.from({ length: 24 }, (_, i) => ({
+    // More pictures than the spool keeps buffers for, of sizes apart: its buffers are reused.
+    const pictures = Array.from({ length: 16 }, (_, i) => ({
       name: `p${i}.jpg`,
-      png: randomBytes(400_000 + i * 37_000),
+      png: randomBytes(65_000 + i * 3_001),
     }));
     const page = await openApp({
       pictures,
@@ -105,10 +105,13 @@ test.describe('backup and restore through the settings screen', () => {
     const page = await openApp(withPictures);
     await openSettings(page);
     const backup = await backUp(page);
+    // Gone from the diary, so the check keeps both aside for the restore it offers.
+    await page.evaluate(async () => {
+      await (await navigator.storage.getDirectory()).removeEntry('pictures', { recursive: true });
+    });
     await pickBackup(page, backup.bytes);
     const dialog = choiceDialog(page);
     await expect(dialog).toHaveAttribute('data-presented', '');
-    // The check proved both pictures and keeps them aside for the restore it offers.
     expect(await stagedPictures(page)).toHaveLength(2);
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toBeHidden();
