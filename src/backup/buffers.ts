@@ -36,8 +36,8 @@ function roundUp(size: number): number {
 /**
  * Reads the whole blob into `view` (sized to it) and yields it. The blob is read whole and copied
  * in: a read into the caller's buffer (a BYOB reader of the file's stream) now and then never
- * answered in Chromium, so a backup waited for ever; reading the stream's small chunks instead
- * took a backup of 2,000 photos to 376 MB.
+ * answered in Chromium, so a backup waited for ever. Read whole, it is the read that reading every
+ * byte in the bench makes, which never stalled.
  */
 export async function readInto(blob: Blob, view: Uint8Array): Promise<Uint8Array> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
