@@ -49,6 +49,7 @@ async function sampled(cdp, profileDir, work) {
 async function interleaved(page, runs) {
   const kinds = {
     read: () => window.jotletHarness.readEverything(),
+    readOnPage: () => window.jotletHarness.readOnPage(),
     plain: () => window.jotletHarness.backupToFile(),
     encrypted: () => window.jotletHarness.backupToFile('bench 密码'),
     salvage: () => window.jotletHarness.salvageToFile(),
@@ -71,15 +72,17 @@ async function restoresInTurns(page, runs) {
   const plain = [];
   const encrypted = [];
   const reads = [];
+  const pageReads = [];
   for (let i = 0; i < runs; i++) {
     reads.push((await page.evaluate(() => window.jotletHarness.readEverything())).ms);
+    pageReads.push((await page.evaluate(() => window.jotletHarness.readOnPage())).ms);
     for (const password of i % 2 ? ['bench 密码', undefined] : [undefined, 'bench 密码']) {
       await page.evaluate((p) => window.jotletHarness.backupToFile(p), password);
       const run = await page.evaluate((p) => window.jotletHarness.restoreFromFile(p), password);
       (password ? encrypted : plain).push(run.ms);
     }
   }
-  return { plain: spread(plain), encrypted: spread(encrypted), read: spread(reads) };
+  return { plain: spread(plain), encrypted: spread(encrypted), read: spread(reads), readOnPage: spread(pageReads) };
 }
 
 export async function measureBackup(profileDir) {
@@ -146,11 +149,14 @@ export function printBackup(figures) {
     `\nbackup and restore: ${figures.entries.toLocaleString('en')} entries, ${figures.pictures.toLocaleString('en')} distinct ${photoSize.join(' × ')} JPEGs (from ${photoBases} drawn images), ${mb(figures.photoBytes)}`,
   );
   console.log(
-    `  read every byte (${mb(read.result.bytes)}), in the backups' turns: ${range(turns.read, 0)} ms; in the restores' turns: ${range(figures.restores.read, 0)} ms`,
+    `  read every byte (${mb(read.result.bytes)}) straight from disk in 3 workers (the floor), in the backups' turns: ${range(turns.read, 0)} ms; in the restores' turns: ${range(figures.restores.read, 0)} ms`,
+  );
+  console.log(
+    `  the same read on the page, a blob per picture: ${range(turns.readOnPage, 0)} ms; in the restores' turns: ${range(figures.restores.readOnPage, 0)} ms`,
   );
   const backupTimes = turns.plain.median / turns.read.median;
   console.log(
-    `  backup, in the same turns: ${range(turns.plain, 0)} ms, ${backupTimes.toFixed(2)}× reading (targets at most 2× ${mark(backupTimes <= 2)}, at most 1.3× ${mark(backupTimes <= 1.3)}); file ${mb(backup.result.bytes)}, ${backup.result.pictures} pictures`,
+    `  backup, in the same turns: ${range(turns.plain, 0)} ms, ${backupTimes.toFixed(2)}× the floor (targets at most 2× ${mark(backupTimes <= 2)}, at most 1.3× ${mark(backupTimes <= 1.3)}), ${(turns.plain.median / turns.readOnPage.median).toFixed(2)}× the page's read; file ${mb(backup.result.bytes)}, ${backup.result.pictures} pictures`,
   );
   const ratio = turns.encrypted.median / turns.plain.median;
   console.log(
@@ -163,7 +169,7 @@ export function printBackup(figures) {
   const { restores } = figures;
   const restoreTimes = restores.plain.median / restores.read.median;
   console.log(
-    `  restore (check, restore point, copy, swap), in the restores' turns: ${range(restores.plain, 0)} ms, ${restoreTimes.toFixed(2)}× reading (targets at most 3× ${mark(restoreTimes <= 3)}, at most 2× ${mark(restoreTimes <= 2)}); ${restore.result.written} entries; of one run's ${restore.result.ms.toFixed(0)} ms the check ${restore.result.checkMs.toFixed(0)} ms, the restore point ${restore.result.pointMs.toFixed(0)} ms, the swap ${restore.result.swapMs.toFixed(0)} ms`,
+    `  restore (check, restore point, copy, swap), in the restores' turns: ${range(restores.plain, 0)} ms, ${restoreTimes.toFixed(2)}× the floor (targets at most 3× ${mark(restoreTimes <= 3)}, at most 2× ${mark(restoreTimes <= 2)}), ${(restores.plain.median / restores.readOnPage.median).toFixed(2)}× the page's read; ${restore.result.written} entries; of one run's ${restore.result.ms.toFixed(0)} ms the check ${restore.result.checkMs.toFixed(0)} ms, the restore point ${restore.result.pointMs.toFixed(0)} ms, the swap ${restore.result.swapMs.toFixed(0)} ms`,
   );
   const restoreRatio = restores.encrypted.median / restores.plain.median;
   console.log(

@@ -208,7 +208,7 @@ describe('restoring with 替换', () => {
     const pictures = await files.contents();
     const bytes = await backupBytes();
     await freshDiary();
-    files.workerWritable = true;
+    files.inWorkers = true;
     await applyBackup(
       await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps()),
       'replace',

@@ -6,7 +6,7 @@ import type { SaveTarget } from '../src/platform/file_save';
 export class MemoryFiles implements AppFiles {
   readonly folders = new Map<string, Map<string, Blob>>();
   /** Whether the pool's workers are asked to write copies themselves (here they cannot). */
-  workerWritable = false;
+  inWorkers = false;
 
   async write(folder: string, name: string, data: Blob): Promise<string> {
     if (!isPlainName(name)) throw new Error(`not a plain file name: ${name}`);

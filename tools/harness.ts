@@ -375,11 +375,38 @@ const harness = {
   },
 
   /** Time to read every byte a backup holds from storage: the database snapshot and each picture. */
+  /**
+   * Every byte a backup holds read once, the fastest way there is: the pictures straight from
+   * disk in as many workers as a backup uses, each into one buffer.
+   */
   async readEverything(): Promise<{ ms: number; bytes: number }> {
     const started = performance.now();
     const snapshot = await liveDeps.snapshot();
+    const names = snapshot.pictures.flatMap((path) => liveDeps.files.nameOf('pictures', path) ?? []);
+    const parts = Array.from({ length: 3 }, (_, i) => names.filter((_, n) => n % 3 === i));
+    const sizes = await Promise.all(
+      parts.map(
+        (part) =>
+          new Promise<number>((resolve, reject) => {
+            const worker = new Worker(new URL('./read.worker.ts', import.meta.url), { type: 'module' });
+            worker.onmessage = ({ data }: MessageEvent<number>) => {
+              worker.terminate();
+              resolve(data);
+            };
+            worker.onerror = (event) => reject(new Error(event.message));
+            worker.postMessage({ folder: 'pictures', names: part });
+          }),
+      ),
+    );
+    const bytes = sizes.reduce((a, b) => a + b, snapshot.bytes.length);
+    return { ms: performance.now() - started, bytes };
+  },
+
+  /** The same bytes read on the page, each picture as a blob of its own: what the app's page can do. */
+  async readOnPage(): Promise<{ ms: number; bytes: number }> {
+    const started = performance.now();
+    const snapshot = await liveDeps.snapshot();
     let bytes = snapshot.bytes.length;
-    // As many reads in flight as the backup itself keeps.
     const read = async (path: string) => {
       const name = liveDeps.files.nameOf('pictures', path);
       const blob = name ? await liveDeps.files.read('pictures', name) : null;

@@ -4,7 +4,7 @@ import type { AppFiles } from '../platform/app_files';
 import type { SaveTarget } from '../platform/file_save';
 import { pictureFolder } from '../platform/gallery_picker/definitions';
 import { Img } from '../utils/img';
-import { BufferPool, readInto } from './buffers';
+import { BufferPool } from './buffers';
 import {
   backupFormat,
   databaseName,
@@ -31,7 +31,7 @@ export interface Snapshot {
 
 export interface BackupDeps {
   snapshot(): Promise<Snapshot>;
-  files: Pick<AppFiles, 'read' | 'nameOf'>;
+  files: Pick<AppFiles, 'read' | 'nameOf' | 'inWorkers'>;
   appVersion: string;
   now(): number;
 }
@@ -78,7 +78,7 @@ export async function writeBackup(
 ): Promise<BackupResult> {
   const zip = new ZipWriter((chunk) => target.write(chunk), password);
   // A pool of this backup's own: one whose workers failed does not outlive it.
-  const hashing = new ZipCryptPool(null);
+  const workers = new ZipCryptPool(password);
   const buffers = new BufferPool();
   try {
     const snapshot = await deps.snapshot();
@@ -93,21 +93,35 @@ export async function writeBackup(
     // Read, hashed and encrypted a few ahead; written into the zip one at a time.
     const load = async (source: string) => {
       const name = deps.files.nameOf(pictureFolder, source);
-      const blob = name ? await deps.files.read(pictureFolder, name) : null;
-      if (!name || !blob) return null;
-      if (!password) {
-        // Read into a lent buffer, given back once written; hashed off the page, the CRC with it.
-        const read = () => readInto(blob, buffers.take(blob.size));
-        const { bytes, sums } = await hashing.sum(await read(), true, read, true);
-        const entry = await zip.prepare(picturePrefix + name, bytes, false, sums.crc ?? undefined);
-        return { name, size: bytes.length, hash: sums.sha256, entry, lent: bytes };
+      if (!name) return null;
+      const readHere = async () => {
+        const blob = await deps.files.read(pictureFolder, name);
+        return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+      };
+      if (deps.files.inWorkers) {
+        // A worker reads the picture into a buffer that comes back here to be written, then
+        // goes round again: the page never holds more than the pictures in flight.
+        const file = { folder: pictureFolder, name };
+        const read = await workers.sumFile(file, !password, buffers.take(), readHere);
+        if (!read) return null;
+        const entryName = picturePrefix + name;
+        const entry = password
+          ? zip.sealed(entryName, read.bytes, read.size)
+          : await zip.prepare(entryName, read.bytes, false, read.sums.crc ?? undefined);
+        return { name, size: read.size, hash: read.sums.sha256, entry, lent: read.bytes.buffer };
       }
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      const [hash, entry] = await Promise.all([
-        sha256(bytes),
-        zip.prepare(picturePrefix + name, bytes, false),
-      ]);
-      return { name, size: bytes.length, hash, entry, lent: null };
+      const bytes = await readHere();
+      if (!bytes) return null;
+      if (password) {
+        const [hash, entry] = await Promise.all([
+          sha256(bytes),
+          zip.prepare(picturePrefix + name, bytes, false),
+        ]);
+        return { name, size: bytes.length, hash, entry, lent: null };
+      }
+      const { bytes: back, sums } = await workers.sum(bytes, true, async () => (await readHere()) ?? bytes);
+      const entry = await zip.prepare(picturePrefix + name, back, false, sums.crc ?? undefined);
+      return { name, size: back.length, hash: sums.sha256, entry, lent: null };
     };
     let done = 0;
     // An encrypted file's round trip to a worker is latency the pipeline has to cover.
@@ -119,7 +133,7 @@ export async function writeBackup(
         missing.push(source);
       } else {
         if (picture.lent) {
-          // Handed on before the buffer goes back to be read into again.
+          // Handed on before the buffer goes round again.
           await zip.write(picture.entry, true);
           buffers.give(picture.lent);
         } else await zip.write(picture.entry);
@@ -153,6 +167,6 @@ export async function writeBackup(
     await target.abort().catch(() => undefined);
     throw error;
   } finally {
-    hashing.close();
+    workers.close();
   }
 }

@@ -1,47 +1,72 @@
-// A few buffers that a run reads file after file into, and that travel to the hashing workers and
-// back. Each read still makes a fresh buffer first (see readInto), so they no longer save memory.
+// Buffers that a run reads file after file into, and that travel to the workers and back, so that
+// reading thousands of pictures makes no garbage: fresh arrays of a few MB each piled up to
+// hundreds of MB before the garbage collector ran.
+import { room } from '../platform/app_files/worker';
 
-/** Buffers for whole files, each lent to one file at a time. */
+export { room } from '../platform/app_files/worker';
+
+/** Buffers given back, each lent to one file at a time. */
 export class BufferPool {
   private readonly free: ArrayBuffer[] = [];
 
   constructor(private readonly kept = 8) {}
 
-  /** A view of `size` bytes over a buffer no one else holds until it is given back. */
-  take(size: number): Uint8Array {
-    let best = -1;
-    for (let i = 0; i < this.free.length; i++) {
-      const length = (this.free[i] as ArrayBuffer).byteLength;
-      if (length >= size && (best < 0 || length < (this.free[best] as ArrayBuffer).byteLength)) best = i;
-    }
-    const buffer = best >= 0 ? (this.free.splice(best, 1)[0] as ArrayBuffer) : new ArrayBuffer(roundUp(size));
-    return new Uint8Array(buffer, 0, size);
+  /** A buffer no one else holds until it is given back; null when none is free (the reader makes one). */
+  take(): ArrayBuffer | null {
+    return this.free.pop() ?? null;
   }
 
-  /** Takes the buffer back; a buffer moved elsewhere meanwhile is not kept. */
-  give(view: Uint8Array): void {
-    const { buffer } = view;
+  /** Takes the buffer back; one moved elsewhere meanwhile is not kept. */
+  give(buffer: ArrayBufferLike): void {
     if (!(buffer instanceof ArrayBuffer) || buffer.byteLength === 0) return;
     if (this.free.length >= this.kept) this.free.shift();
     this.free.push(buffer);
   }
 }
 
-/** Sizes a little apart share buffers: a whole MB up, a whole 64 KB below one. */
-function roundUp(size: number): number {
-  const step = size >= 1 << 20 ? 1 << 20 : 1 << 16;
-  return Math.max(step, Math.ceil(size / step) * step);
-}
+/** How long a read of a piece may go unanswered before the blob is read another way. */
+export const stalledReadMs = 10_000;
 
 /**
- * Reads the whole blob into `view` (sized to it) and yields it. The blob is read whole and copied
- * in: a read into the caller's buffer (a BYOB reader of the file's stream) now and then never
- * answered in Chromium, so a backup waited for ever. Read whole, it is the read that reading every
- * byte in the bench makes, which never stalled.
+ * The blob's bytes read into `buffer` (or a larger one of its own) from `before` on, with `after`
+ * bytes of room behind them; yields the view of all three. Now and then Chromium never answers a
+ * read into the caller's buffer, so a read that waits too long is given up and the blob read
+ * whole instead.
  */
-export async function readInto(blob: Blob, view: Uint8Array): Promise<Uint8Array> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  if (bytes.length !== view.length) throw new Error(`read ${bytes.length} of ${view.length} bytes`);
-  view.set(bytes);
-  return view;
+export async function readBlob(
+  blob: Blob,
+  buffer: ArrayBuffer | null,
+  before = 0,
+  after = 0,
+  stallMs = stalledReadMs,
+): Promise<Uint8Array> {
+  const size = blob.size;
+  let out = room(buffer, before + size + after);
+  const reader = blob.stream().getReader({ mode: 'byob' });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    for (let at = 0; at < size; ) {
+      const stalled = new Promise<'stalled'>((resolve) => {
+        timer = setTimeout(() => resolve('stalled'), stallMs);
+      });
+      const piece = new Uint8Array(out.buffer, out.byteOffset + before + at, size - at);
+      const read = await Promise.race([reader.read(piece), stalled]);
+      clearTimeout(timer);
+      if (read === 'stalled') {
+        reader.cancel().catch(() => undefined);
+        // The stalled read holds the buffer: the bytes go into a new one.
+        out = room(null, before + size + after);
+        out.set(new Uint8Array(await blob.arrayBuffer()), before);
+        return out;
+      }
+      if (read.done || !read.value) throw new Error(`read ${at} of ${size} bytes`);
+      at += read.value.byteLength;
+      // The read moved the buffer; the view follows it.
+      out = new Uint8Array(read.value.buffer, 0, before + size + after);
+    }
+    reader.releaseLock();
+    return out;
+  } finally {
+    clearTimeout(timer);
+  }
 }

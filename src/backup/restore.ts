@@ -8,7 +8,6 @@ import type { BackupCheck, BackupProblem, RestoreMode } from '../service/db_prot
 export type { RestoreMode } from '../service/db_protocol';
 
 import { type Progress, throwIfCancelled } from './backup';
-import { BufferPool } from './buffers';
 import { limitOf, sizeProblem, tooLargeMessage } from './limits';
 import {
   databaseName,
@@ -30,6 +29,7 @@ import {
   PasswordNeeded,
   readZipDirectory,
   readZipEntry,
+  storedSlice,
   type ZipEntry,
   ZipFormatError,
 } from './zip_read';
@@ -52,7 +52,7 @@ export interface RestoreDeps {
     mode: RestoreMode,
     pictures: Record<string, string>,
   ): Promise<{ ok: true; written: number } | BackupProblem>;
-  files: Pick<AppFiles, 'read' | 'write' | 'move' | 'remove' | 'pathOf' | 'freeSpace' | 'workerWritable'>;
+  files: Pick<AppFiles, 'read' | 'write' | 'move' | 'remove' | 'pathOf' | 'freeSpace' | 'inWorkers'>;
 }
 
 /** A move is a rename that waits on the file system's bookkeeping, so many overlap well. */
@@ -61,7 +61,7 @@ const movesInFlight = 16;
 /** Where a check keeps the pictures it has proven, until a restore moves them in or they are dropped. */
 export const stagingFolder = 'restore-staging';
 
-type StagingFiles = Pick<AppFiles, 'read' | 'write' | 'remove' | 'workerWritable'>;
+type StagingFiles = Pick<AppFiles, 'read' | 'write' | 'remove' | 'inWorkers'>;
 
 export interface CheckedBackup {
   manifest: Manifest;
@@ -222,35 +222,47 @@ async function checkHashes(
 ): Promise<Uint8Array> {
   let database: Uint8Array | null = null;
   const total = manifest.files.length;
-  const hashing = new ZipCryptPool(null);
-  const buffers = new BufferPool();
+  const workers = new ZipCryptPool(password);
   // Unique to this check, and short whatever the backup's names are.
   const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  // Only the database's bytes are kept; each picture is read into a lent buffer, given back once
-  // hashed and copied out.
   const load = async (listed: ManifestFile, index: number) => {
     const entry = entries.get(listed.name) as ZipEntry;
-    const kept = listed.name === databaseName;
-    const into = kept ? undefined : (size: number) => buffers.take(size);
     const read = () =>
-      refusing(entry, () => readZipEntry(file, entry, { limit: limitOf(entry.name), password, into }));
+      refusing(entry, () => readZipEntry(file, entry, { limit: limitOf(entry.name), password }));
+    const soundAs = (size: number, hash: string) =>
+      size === listed.size && hash === listed.sha256.toLowerCase();
+    // Only the database's bytes are kept.
+    if (listed.name === databaseName) {
+      const { bytes, sums } = await workers.sum(await read(), false, read);
+      return { sound: soundAs(bytes.length, sums.sha256), bytes };
+    }
     const name = `${stamp}.${index}`;
     // A picture the diary already holds, byte for byte, needs no copy.
-    const inPlace = !kept && (await heldAlready(staging.files, listed));
-    // Where it can, the worker that hashes a picture also writes its copy: the page only reads.
-    const stage =
-      !kept && !inPlace && staging.files.workerWritable ? { folder: stagingFolder, name } : undefined;
-    if (stage) staging.staged.set(listed.name, name);
-    const { bytes, sums, staged } = await hashing.sum(await read(), false, read, into !== undefined, stage);
-    const sound = bytes.length === listed.size && sums.sha256 === listed.sha256.toLowerCase();
-    if (kept) return { sound, bytes };
-    const copy = sound && !inPlace && !staged ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
-    buffers.give(bytes);
-    if (copy) {
-      staging.staged.set(listed.name, name);
-      await staging.files.write(stagingFolder, name, copy);
+    const inPlace = await heldAlready(staging.files, listed);
+    // The page reads, hashes and writes the copy itself.
+    const onPage = async () => {
+      const bytes = await read();
+      const hash = await sha256(bytes);
+      const staged = soundAs(bytes.length, hash) && !inPlace;
+      if (staged) {
+        staging.staged.set(listed.name, name);
+        await staging.files.write(stagingFolder, name, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      }
+      return { sha256: hash, size: bytes.length, staged };
+    };
+    // A deflated picture (a zip made by hand) is inflated here.
+    if (!staging.files.inWorkers || entry.method !== 0) {
+      const checked = await onPage();
+      return { sound: soundAs(checked.size, checked.sha256), bytes: null };
     }
-    return { sound, bytes: null };
+    // A worker reads, opens, hashes and writes the copy: the bytes never reach the page.
+    const stored = await refusing(entry, () => storedSlice(file, entry, limitOf(entry.name), password));
+    const stage = inPlace ? undefined : { folder: stagingFolder, name };
+    if (stage) staging.staged.set(listed.name, name);
+    let checked = await refusing(entry, () => workers.checkBlob(stored, stage, onPage));
+    // A copy the worker could not write is written here, with the page's own error if it fails too.
+    if (stage && !checked.staged && soundAs(checked.size, checked.sha256)) checked = await onPage();
+    return { sound: soundAs(checked.size, checked.sha256), bytes: null };
   };
   const indexed = manifest.files.map((listed, index) => ({ listed, index }));
   let done = 0;
@@ -262,7 +274,7 @@ async function checkHashes(
       onProgress({ done: ++done, total });
     }
   } finally {
-    hashing.close();
+    workers.close();
   }
   if (!database) throw new BackupRefused(`备份文件不完整：缺少 ${databaseName}`);
   return database;
@@ -277,7 +289,7 @@ async function checkHashes(
 export async function checkBackupFile(
   file: Blob,
   deps: Pick<RestoreDeps, 'check'> & {
-    files: Pick<AppFiles, 'freeSpace' | 'read' | 'write' | 'remove' | 'workerWritable'>;
+    files: Pick<AppFiles, 'freeSpace' | 'read' | 'write' | 'remove' | 'inWorkers'>;
   },
   onProgress: (p: Progress) => void = () => {},
   signal?: AbortSignal,

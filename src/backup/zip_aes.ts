@@ -7,7 +7,9 @@ import { aesExtraId } from './zip_records';
 export const aesMethod = 99;
 export const saltLength = 16;
 const verifierLength = 2;
-const authLength = 10;
+export const authLength = 10;
+/** Where an entry's data starts in its stored layout. */
+export const dataStart = saltLength + verifierLength;
 /** What encryption adds to an entry's stored bytes. */
 export const aesOverhead = saltLength + verifierLength + authLength;
 
@@ -97,7 +99,7 @@ async function encryptInPlace(keys: EntryKeys, out: Uint8Array): Promise<Uint8Ar
 /** `data` in the stored layout, with room for what encryption adds around it. */
 export function storedLayout(data: Uint8Array): Uint8Array {
   const out = new Uint8Array(aesOverhead + data.length);
-  out.set(data, saltLength + verifierLength);
+  out.set(data, dataStart);
   return out;
 }
 

@@ -10,5 +10,5 @@ const scope = self as unknown as {
 
 scope.onmessage = async ({ data }) => {
   const reply = await answerCrypt(data);
-  scope.postMessage(reply, 'bytes' in reply ? [reply.bytes.buffer] : []);
+  scope.postMessage(reply, 'bytes' in reply && reply.bytes ? [reply.bytes.buffer] : []);
 };

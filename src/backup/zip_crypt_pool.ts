@@ -5,10 +5,13 @@
 // hundreds of MB of them before its garbage collector ran. Where workers cannot start (tests
 // under Node), or one fails, the work is done here instead, the same way. Idle workers are let
 // go after a few seconds.
-import { writeFromWorker } from '../platform/app_files/worker';
+import { readFromWorker, writeFromWorker } from '../platform/app_files/worker';
+import { BufferPool, readBlob } from './buffers';
 import { sha256 } from './manifest';
 import {
   AuthenticationFailed,
+  authLength,
+  dataStart,
   decryptEntry,
   sealInPlace,
   storedLayout,
@@ -25,9 +28,26 @@ export type CryptRequest =
       /** To seal: the entry in its stored layout, data in place. To open: the stored bytes. */
       bytes: Uint8Array;
     }
-  | { id: number; kind: 'sum'; bytes: Uint8Array; crc: boolean; stage?: StageTo };
+  | { id: number; kind: 'sum'; bytes: Uint8Array; crc: boolean; stage?: StageTo }
+  | {
+      id: number;
+      /** A picture of app storage, read here: hashed (`sum`), or hashed and sealed under `key`. */
+      kind: 'sumFile';
+      file: StageTo;
+      crc: boolean;
+      key?: CryptoKey;
+      buffer: ArrayBuffer | null;
+    }
+  | {
+      id: number;
+      /** A stored entry of a backup, read here: opened under `key` when given, hashed and staged. */
+      kind: 'checkBlob';
+      blob: Blob;
+      key?: CryptoKey;
+      stage?: StageTo;
+    };
 
-/** A file of the private file system that a worker writes the bytes it hashed into. */
+/** A file of the private file system that a worker reads, or writes the bytes it hashed into. */
 export interface StageTo {
   folder: string;
   name: string;
@@ -42,34 +62,74 @@ export interface Sums {
 type Failure = 'wrong password' | 'authentication' | 'other';
 
 export type CryptReply =
-  | { id: number; bytes: Uint8Array; sums?: Sums; staged?: boolean }
+  | {
+      id: number;
+      /** The bytes sent, or read; absent when they stayed in the worker. */
+      bytes?: Uint8Array;
+      sums?: Sums;
+      staged?: boolean;
+      /** The data's length, where the bytes are an entry's stored layout or stayed behind. */
+      size?: number;
+      /** There was no such file. */
+      missing?: boolean;
+    }
   | { id: number; failure: Failure; message: string };
 
 async function sumsOf(bytes: Uint8Array, crc: boolean): Promise<Sums> {
   return { sha256: await sha256(bytes), crc: crc ? crc32(bytes) : null };
 }
 
+/** A copy that cannot be written in the worker is written by the page. */
+function stageIn(stage: StageTo | undefined, bytes: Uint8Array): Promise<boolean> {
+  if (!stage) return Promise.resolve(false);
+  return writeFromWorker(stage.folder, stage.name, bytes).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Buffers a worker reads backup entries into, several requests side by side. */
+const workerBuffers = new BufferPool(4);
+
 /** The worker's answer to one request. */
 export async function answerCrypt(request: CryptRequest): Promise<CryptReply> {
-  const { id, bytes } = request;
+  const { id } = request;
   try {
-    if (request.kind === 'sum') {
-      const sums = await sumsOf(bytes, request.crc);
-      // A copy that cannot be written here is written by the page.
-      const staged = request.stage
-        ? await writeFromWorker(request.stage.folder, request.stage.name, bytes).then(
-            () => true,
-            () => false,
-          )
-        : false;
-      return { id, bytes, sums, staged };
+    switch (request.kind) {
+      case 'sum': {
+        const sums = await sumsOf(request.bytes, request.crc);
+        return { id, bytes: request.bytes, sums, staged: await stageIn(request.stage, request.bytes) };
+      }
+      case 'sumFile': {
+        const { file, key } = request;
+        // Sealed, the data lies where the stored layout wants it, and is encrypted where it lies.
+        const [before, after] = key ? [dataStart, authLength] : [0, 0];
+        const bytes = await readFromWorker(file.folder, file.name, request.buffer, before, after);
+        if (!bytes) return { id, missing: true };
+        const data = bytes.subarray(before, bytes.length - after);
+        const sums = await sumsOf(data, request.crc);
+        if (key) await sealInPlace(ZipPassword.fromKey(key), bytes);
+        return { id, bytes, sums, size: data.length };
+      }
+      case 'checkBlob': {
+        const stored = await readBlob(request.blob, workerBuffers.take());
+        try {
+          const data = request.key ? await decryptEntry(ZipPassword.fromKey(request.key), stored) : stored;
+          const sums = await sumsOf(data, false);
+          return { id, sums, staged: await stageIn(request.stage, data), size: data.length };
+        } finally {
+          workerBuffers.give(stored.buffer);
+        }
+      }
+      default: {
+        const password = ZipPassword.fromKey(request.key);
+        const bytes =
+          request.kind === 'seal'
+            ? await sealInPlace(password, request.bytes)
+            : await decryptEntry(password, request.bytes);
+        return { id, bytes };
+      }
     }
-    const password = ZipPassword.fromKey(request.key);
-    return {
-      id,
-      bytes:
-        request.kind === 'seal' ? await sealInPlace(password, bytes) : await decryptEntry(password, bytes),
-    };
   } catch (error) {
     const failure: Failure =
       error instanceof WrongPassword
@@ -96,11 +156,13 @@ interface Slot {
   busy: number;
 }
 
-/** What a worker hands back: the bytes it was sent (or made), and the sums it was asked for. */
+/** What a worker hands back: the bytes it was sent, or read, and the sums it was asked for. */
 interface Done {
-  bytes: Uint8Array;
+  bytes?: Uint8Array;
   sums?: Sums;
   staged?: boolean;
+  size?: number;
+  missing?: boolean;
 }
 
 interface Pending {
@@ -110,7 +172,8 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-type Job = { kind: 'seal' | 'open' } | { kind: 'sum'; crc: boolean; stage?: StageTo };
+/** A request without its id; `moved`: the buffer that goes with it. */
+type Job = { request: Omit<CryptRequest, 'id'>; moved?: ArrayBuffer | null };
 
 export class ZipCryptPool {
   private readonly slots: Slot[] = [];
@@ -119,7 +182,7 @@ export class ZipCryptPool {
   private broken = typeof Worker === 'undefined';
   private idle: ReturnType<typeof setTimeout> | null = null;
 
-  /** `password`: null for the pool that only hashes. */
+  /** `password`: null for a pool that only hashes. */
   constructor(private readonly password: ZipPassword | null) {}
 
   /** The entry's stored bytes: salt, verifier, ciphertext, authentication code. */
@@ -127,7 +190,10 @@ export class ZipCryptPool {
     const password = this.keyed();
     // `data` itself stays here in case the worker fails.
     const here = async () => ({ bytes: await sealInPlace(password, storedLayout(data)) });
-    return (await this.run({ kind: 'seal' }, storedLayout(data), here)).bytes;
+    const bytes = storedLayout(data);
+    const request = { kind: 'seal' as const, key: password.derivationKey, bytes };
+    const done = await this.run({ request, moved: wholeBuffer(bytes) }, here);
+    return done.bytes as Uint8Array;
   }
 
   /**
@@ -139,20 +205,19 @@ export class ZipCryptPool {
     const here = async (sent: boolean) => ({
       bytes: await decryptEntry(password, sent ? await reread() : stored),
     });
-    return (await this.run({ kind: 'open' }, stored, here)).bytes;
+    const request = { kind: 'open' as const, key: password.derivationKey, bytes: stored };
+    return (await this.run({ request, moved: wholeBuffer(stored) }, here)).bytes as Uint8Array;
   }
 
   /**
    * The file's sums, and the file back: `bytes` goes to the worker and must not be used until
-   * it is back. `reread` gives the same bytes again should the worker fail. `lent`: the whole
-   * buffer under `bytes` is this file's alone, so it moves with them. With `stage`, the worker
+   * it is back. `reread` gives the same bytes again should the worker fail. With `stage`, the worker
    * also writes the bytes into that file; `staged` says whether it did.
    */
   async sum(
     bytes: Uint8Array,
     crc: boolean,
     reread: () => Promise<Uint8Array>,
-    lent = false,
     stage?: StageTo,
   ): Promise<{ bytes: Uint8Array; sums: Sums; staged: boolean }> {
     // Bytes that went to a failed worker are gone: they are read again.
@@ -160,12 +225,67 @@ export class ZipCryptPool {
       const own = sent ? await reread() : bytes;
       return { bytes: own, sums: await sumsOf(own, crc) };
     };
-    const done = await this.run({ kind: 'sum', crc, stage }, bytes, here, lent);
-    return {
-      bytes: done.bytes,
-      sums: done.sums ?? (await sumsOf(done.bytes, crc)),
-      staged: done.staged === true,
+    const request = { kind: 'sum' as const, crc, bytes, ...(stage ? { stage } : {}) };
+    const done = await this.run({ request, moved: wholeBuffer(bytes) }, here);
+    const back = done.bytes as Uint8Array;
+    return { bytes: back, sums: done.sums ?? (await sumsOf(back, crc)), staged: done.staged === true };
+  }
+
+  /**
+   * A picture of app storage read and hashed by a worker, sealed when this pool has a password:
+   * yields its bytes (the stored layout when sealed) over `buffer` or a larger one, the data's
+   * sums and length; null when there is no such file. Only where workers reach app storage
+   * (AppFiles.inWorkers); `here` reads the file on the page, should the worker fail.
+   */
+  async sumFile(
+    file: StageTo,
+    crc: boolean,
+    buffer: ArrayBuffer | null,
+    here: () => Promise<Uint8Array | null>,
+  ): Promise<{ bytes: Uint8Array; sums: Sums; size: number } | null> {
+    const password = this.password;
+    const onPage = async (): Promise<Done> => {
+      const data = await here();
+      if (!data) return { missing: true };
+      const sums = await sumsOf(data, crc);
+      const bytes = password ? await sealInPlace(password, storedLayout(data)) : data;
+      return { bytes, sums, size: data.length };
     };
+    const request = {
+      kind: 'sumFile' as const,
+      file,
+      crc,
+      buffer,
+      ...(password ? { key: password.derivationKey } : {}),
+    };
+    const done = await this.run({ request, moved: buffer }, onPage);
+    if (done.missing) return null;
+    return { bytes: done.bytes as Uint8Array, sums: done.sums as Sums, size: done.size as number };
+  }
+
+  /**
+   * A stored entry of a backup (`blob`, its stored bytes) read by a worker, opened when this pool
+   * has a password, hashed and, with `stage`, written there. Yields the data's hash and length;
+   * the bytes stay in the worker. `here` does the same on the page, should the worker fail.
+   */
+  async checkBlob(
+    blob: Blob,
+    stage: StageTo | undefined,
+    here: () => Promise<{ sha256: string; size: number; staged: boolean }>,
+  ): Promise<{ sha256: string; size: number; staged: boolean }> {
+    const key = this.password?.derivationKey;
+    const onPage = async (): Promise<Done> => {
+      const { sha256, size, staged } = await here();
+      return { sums: { sha256, crc: null }, size, staged };
+    };
+    const request = {
+      kind: 'checkBlob' as const,
+      blob,
+      ...(key ? { key } : {}),
+      ...(stage ? { stage } : {}),
+    };
+    const done = await this.run({ request }, onPage);
+    return { sha256: (done.sums as Sums).sha256, size: done.size as number, staged: done.staged === true };
   }
 
   /** Lets the workers go now, once nothing more is coming (the run that made the pool is over). */
@@ -180,26 +300,15 @@ export class ZipCryptPool {
     return this.password;
   }
 
-  /** `here(sent)` does the work on the page: without a worker, or after one failed with the bytes. */
-  private run(
-    job: Job,
-    bytes: Uint8Array,
-    here: (sent: boolean) => Promise<Done>,
-    lent = false,
-  ): Promise<Done> {
+  /** `here(sent)` does the work on the page: without a worker, or after one failed with the job. */
+  private run({ request, moved }: Job, here: (sent: boolean) => Promise<Done>): Promise<Done> {
     const slot = this.slot();
     if (!slot) return here(false);
     const id = this.nextId++;
     slot.busy += 1;
     return new Promise<Done>((resolve, reject) => {
       this.pending.set(id, { here, resolve, reject });
-      const request: CryptRequest =
-        job.kind === 'sum'
-          ? { id, kind: 'sum', crc: job.crc, bytes, ...(job.stage ? { stage: job.stage } : {}) }
-          : { id, kind: job.kind, key: this.keyed().derivationKey, bytes };
-      // Only a buffer that is all this entry's moves; any other is copied.
-      const whole = lent || (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength);
-      slot.worker.postMessage(request, whole ? [bytes.buffer] : []);
+      slot.worker.postMessage({ ...request, id }, moved ? [moved] : []);
     }).finally(() => {
       slot.busy -= 1;
       if (this.pending.size === 0) this.idleSoon();
@@ -235,8 +344,8 @@ export class ZipCryptPool {
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
     this.pending.delete(reply.id);
-    if ('bytes' in reply) waiting.resolve(reply);
-    else waiting.reject(failureOf(reply));
+    if ('failure' in reply) waiting.reject(failureOf(reply));
+    else waiting.resolve(reply);
   }
 
   private idleSoon(): void {
@@ -260,6 +369,14 @@ export class ZipCryptPool {
     this.pending.clear();
     for (const { here, resolve, reject } of waiting) here(true).then(resolve, reject);
   }
+}
+
+/** The buffer under `bytes` when they are all of it, so it can move to the worker; else they are copied. */
+function wholeBuffer(bytes: Uint8Array): ArrayBuffer | null {
+  const { buffer } = bytes;
+  return buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength
+    ? buffer
+    : null;
 }
 
 const pools = new WeakMap<ZipPassword, ZipCryptPool>();

@@ -2,7 +2,6 @@
 // backup of a thousand pictures is never read whole. Sizes are taken from the directory and
 // held to: nothing is inflated past what an entry declares, nor read when it declares too much.
 import { Inflate } from 'fflate';
-import { readInto } from './buffers';
 import { aesMethod, aesOverhead, type ZipPassword } from './zip_aes';
 import { cryptPool } from './zip_crypt_pool';
 import {
@@ -153,13 +152,19 @@ export interface ReadOptions {
   /** The most bytes the entry may hold, checked against its declared size before any reading. */
   limit: number;
   password?: ZipPassword | null;
-  /** Where a stored plain entry is read into: a view of its size over a buffer lent for it. */
-  into?: (size: number) => Uint8Array;
 }
 
-/** The stored bytes, decrypted when encrypted; stored plain data is not read at all. */
-async function storedBytes(file: Blob, entry: ZipEntry, options: ReadOptions): Promise<Uint8Array | Blob> {
-  if (entry.size > options.limit) throw new EntryTooLarge(entry);
+/**
+ * The entry's stored bytes in the file, still packed and encrypted, once its sizes and method are
+ * checked; an encrypted one needs a password to be read at all.
+ */
+export async function storedSlice(
+  file: Blob,
+  entry: ZipEntry,
+  limit: number,
+  password: ZipPassword | null = null,
+): Promise<Blob> {
+  if (entry.size > limit) throw new EntryTooLarge(entry);
   const overhead = entry.encrypted ? aesOverhead : 0;
   if (
     entry.method === 0
@@ -172,9 +177,15 @@ async function storedBytes(file: Blob, entry: ZipEntry, options: ReadOptions): P
     throw new ZipFormatError(`entry ${entry.name} uses compression method ${entry.method}`);
   }
   const [start, end] = await dataRange(file, entry);
-  if (!entry.encrypted) return file.slice(start, end);
-  if (!options.password) throw new PasswordNeeded(entry.name);
-  const read = () => bytesOf(file, start, end);
+  if (entry.encrypted && !password) throw new PasswordNeeded(entry.name);
+  return file.slice(start, end);
+}
+
+/** The stored bytes, decrypted when encrypted; stored plain data is not read at all. */
+async function storedBytes(file: Blob, entry: ZipEntry, options: ReadOptions): Promise<Uint8Array | Blob> {
+  const stored = await storedSlice(file, entry, options.limit, options.password);
+  if (!entry.encrypted || !options.password) return stored;
+  const read = async () => new Uint8Array(await stored.arrayBuffer());
   return cryptPool(options.password).open(await read(), read);
 }
 
@@ -216,8 +227,5 @@ async function inflateBounded(entry: ZipEntry, raw: Uint8Array | Blob): Promise<
 export async function readZipEntry(file: Blob, entry: ZipEntry, options: ReadOptions): Promise<Uint8Array> {
   const stored = await storedBytes(file, entry, options);
   if (entry.method === 8) return inflateBounded(entry, stored);
-  if (!(stored instanceof Blob)) return stored;
-  return options.into
-    ? readInto(stored, options.into(stored.size))
-    : new Uint8Array(await stored.arrayBuffer());
+  return stored instanceof Blob ? new Uint8Array(await stored.arrayBuffer()) : stored;
 }

@@ -63,29 +63,45 @@ export class ZipWriter {
    */
   async prepare(name: string, data: Uint8Array, compress: boolean, crc?: number): Promise<PreparedEntry> {
     const method = compress ? 8 : 0;
-    let stored = compress ? deflateSync(data, { level: 6 }) : data;
+    const packed = compress ? deflateSync(data, { level: 6 }) : data;
+    if (this.sealer) return this.sealed(name, await this.sealer.seal(packed), data.length, method);
+    return {
+      entry: this.record(name, method, data.length, packed.length, crc ?? crc32(data)),
+      stored: packed,
+    };
+  }
+
+  /** An entry of `size` bytes of data, `method` packed, already sealed under this writer's password. */
+  sealed(name: string, stored: Uint8Array, size: number, method = 0): PreparedEntry {
+    if (!this.sealer) throw new Error('this zip has no password');
+    // AE-2: the authentication code stands in for the CRC, which would tell about the plain text.
     const entry: EntryRecord = {
+      ...this.record(name, aesMethod, size, stored.length, 0),
+      flags: utf8Flag | encryptedFlag,
+      extra: aesExtra(method),
+      version: 51,
+    };
+    return { entry, stored };
+  }
+
+  private record(
+    name: string,
+    method: number,
+    size: number,
+    compressedSize: number,
+    crc: number,
+  ): EntryRecord {
+    const extra = new Uint8Array(0);
+    return {
       name: this.encoder.encode(name),
       flags: utf8Flag,
       method,
-      crc: 0,
-      compressedSize: 0,
-      size: data.length,
-      extra: new Uint8Array(0),
+      crc,
+      compressedSize,
+      size,
+      extra,
       version: 20,
     };
-    if (this.sealer) {
-      // AE-2: the authentication code stands in for the CRC, which would tell about the plain text.
-      stored = await this.sealer.seal(stored);
-      Object.assign(entry, {
-        flags: utf8Flag | encryptedFlag,
-        method: aesMethod,
-        extra: aesExtra(method),
-        version: 51,
-      });
-    } else entry.crc = crc ?? crc32(data);
-    entry.compressedSize = stored.length;
-    return { entry, stored };
   }
 
   /**

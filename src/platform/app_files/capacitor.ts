@@ -90,6 +90,6 @@ export function createAndroidAppFiles(deps: AndroidFilesDeps = defaults): AppFil
     // The web view's estimate: its quota follows the room left on the phone's data partition.
     freeSpace: estimatedFreeSpace,
     // Files are reached through the plugin, from the page only.
-    workerWritable: false,
+    inWorkers: false,
   };
 }

@@ -17,8 +17,8 @@ export interface AppFiles {
   nameOf(folder: string, path: string): string | null;
   /** Bytes the app may still write, or null when the system does not say. */
   freeSpace(): Promise<number | null>;
-  /** A dedicated worker may write the files itself (the private file system), not only the page. */
-  readonly workerWritable: boolean;
+  /** A dedicated worker may read and write the files itself (the private file system), not only the page. */
+  readonly inWorkers: boolean;
 }
 
 /** The browser's own estimate of the room left to the app's storage. */

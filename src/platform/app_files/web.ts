@@ -86,5 +86,5 @@ export const webAppFiles: AppFiles = {
     return isPlainName(name) ? name : null;
   },
   freeSpace: estimatedFreeSpace,
-  workerWritable: true,
+  inWorkers: true,
 };
