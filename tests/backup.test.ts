@@ -17,6 +17,7 @@ import {
   undoLastRestore,
 } from '../src/backup/restore_points';
 import { restoreUndoably } from '../src/backup/undoable_restore';
+import { ZipPassword } from '../src/backup/zip_aes';
 import { readZipDirectory } from '../src/backup/zip_read';
 import { indexFitsSql } from '../src/service/search_schema';
 import { DBHelper } from '../src/service/sqlite';
@@ -204,17 +205,48 @@ describe('restoring with 替换', () => {
     expect(await allRows()).toEqual(rows);
   });
 
-  it('writes the copies on the page where the hashing workers cannot write them', async () => {
-    const pictures = await files.contents();
-    const bytes = await backupBytes();
-    await freshDiary();
-    files.inWorkers = true;
-    await applyBackup(
-      await checkBackupFile(new Blob([bytes as Uint8Array<ArrayBuffer>]), deps()),
-      'replace',
-      deps(),
-    );
-    expect(await files.contents()).toEqual(pictures);
+  describe.each([
+    ['plain', null],
+    ['encrypted', '备份密码'],
+  ])('where the workers read the backup themselves (%s)', (_kind, typed) => {
+    const backupWith = async (password: ZipPassword | null) => {
+      const target = memoryTarget();
+      await writeBackup(deps(), target, undefined, undefined, password);
+      return target.bytes();
+    };
+
+    it('restores every picture byte for byte; the copies they cannot write, the page writes', async () => {
+      const pictures = await files.contents();
+      const password = typed === null ? null : await ZipPassword.of(typed);
+      const bytes = await backupWith(password);
+      await freshDiary();
+      files.inWorkers = true;
+      const file = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      await applyBackup(
+        await checkBackupFile(file, deps(), undefined, undefined, password),
+        'replace',
+        deps(),
+      );
+      expect(await files.contents()).toEqual(pictures);
+    });
+
+    it('refuses a picture changed inside the backup and keeps no copy', async () => {
+      const password = typed === null ? null : await ZipPassword.of(typed);
+      const bytes = await backupWith(password);
+      const entry = (await readZipDirectory(new Blob([bytes as Uint8Array<ArrayBuffer>]))).get(
+        'pictures/b.png',
+      );
+      const header = new DataView(bytes.buffer, bytes.byteOffset + (entry?.localOffset ?? 0));
+      const dataAt = (entry?.localOffset ?? 0) + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+      (bytes[dataAt + 100] as number) ^= 0xff;
+      await freshDiary();
+      files.inWorkers = true;
+      const file = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      await expect(checkBackupFile(file, deps(), undefined, undefined, password)).rejects.toThrow(
+        password ? '备份文件已损坏：pictures/b.png 无法读取' : '备份文件已损坏：pictures/b.png 的校验值不符',
+      );
+      expect(await files.list(stagingFolder)).toEqual([]);
+    });
   });
 
   it('gives a picture whose name is taken by other bytes a fresh name and points the entry at it', async () => {
