@@ -65,6 +65,79 @@ export function backupFileName(now: number): string {
   return `jotlet-备份-${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}.zip`;
 }
 
+/** A picture as it went into the zip. */
+export interface ZippedPicture {
+  name: string;
+  size: number;
+  sha256: string;
+}
+
+/**
+ * Reads, hashes (and, with the zip's password, seals) the pictures of app storage that `sources`
+ * name, a few ahead, and writes each into the zip in order; yields what each became, null for one
+ * that is not there or not the app's own (only the app's picture folder is read).
+ */
+export async function* writePictures(
+  files: BackupDeps['files'],
+  zip: ZipWriter,
+  sources: readonly string[],
+  password: ZipPassword | null,
+): AsyncGenerator<[string, ZippedPicture | null]> {
+  // A pool of this run's own: one whose workers failed does not outlive it.
+  const workers = new ZipCryptPool(password);
+  const buffers = new BufferPool(filesInFlight);
+  const load = async (source: string) => {
+    const name = files.nameOf(pictureFolder, source);
+    if (!name) return null;
+    const entryName = picturePrefix + name;
+    const readHere = async () => {
+      const blob = await files.read(pictureFolder, name);
+      return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+    };
+    if (files.inWorkers) {
+      // A worker reads the picture into a buffer that comes back here to be written, then goes
+      // round again: the page never holds more than the pictures in flight.
+      const read = await workers.sumFile(
+        { folder: pictureFolder, name },
+        !password,
+        buffers.take(),
+        readHere,
+      );
+      if (!read) return null;
+      const entry = password
+        ? zip.sealed(entryName, read.bytes, read.size)
+        : await zip.prepare(entryName, read.bytes, false, read.sums.crc ?? undefined);
+      return { name, size: read.size, sha256: read.sums.sha256, entry, lent: read.bytes.buffer };
+    }
+    const bytes = await readHere();
+    if (!bytes) return null;
+    if (password) {
+      const [hash, entry] = await Promise.all([sha256(bytes), zip.prepare(entryName, bytes, false)]);
+      return { name, size: bytes.length, sha256: hash, entry, lent: null };
+    }
+    const { bytes: back, sums } = await workers.sum(bytes, true, async () => (await readHere()) ?? bytes);
+    const entry = await zip.prepare(entryName, back, false, sums.crc ?? undefined);
+    return { name, size: back.length, sha256: sums.sha256, entry, lent: null };
+  };
+  try {
+    for await (const [source, picture] of inOrder(sources, load)) {
+      if (!picture) {
+        yield [source, null];
+        continue;
+      }
+      const { entry, lent, ...zipped } = picture;
+      if (lent) {
+        // Handed on before the buffer goes round again.
+        await zip.write(entry, true);
+        buffers.give(lent);
+      } else await zip.write(entry);
+      yield [source, zipped];
+    }
+  } finally {
+    workers.close();
+  }
+}
+
 /**
  * Writes the whole backup into `target`; on a failure or a cancel the target is dropped. With a
  * password every file in it, the manifest too, is encrypted.
@@ -77,9 +150,6 @@ export async function writeBackup(
   password: ZipPassword | null = null,
 ): Promise<BackupResult> {
   const zip = new ZipWriter((chunk) => target.write(chunk), password);
-  // A pool of this backup's own: one whose workers failed does not outlive it.
-  const workers = new ZipCryptPool(password);
-  const buffers = new BufferPool();
   try {
     const snapshot = await deps.snapshot();
     const local = snapshot.pictures.filter((p) => Img.isLocal(p));
@@ -90,60 +160,17 @@ export async function writeBackup(
     await zip.add(databaseName, snapshot.bytes, true);
     files.push({ name: databaseName, sha256: await sha256(snapshot.bytes), size: snapshot.bytes.length });
 
-    // Read, hashed and encrypted a few ahead; written into the zip one at a time.
-    const load = async (source: string) => {
-      const name = deps.files.nameOf(pictureFolder, source);
-      if (!name) return null;
-      const readHere = async () => {
-        const blob = await deps.files.read(pictureFolder, name);
-        return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
-      };
-      if (deps.files.inWorkers) {
-        // A worker reads the picture into a buffer that comes back here to be written, then
-        // goes round again: the page never holds more than the pictures in flight.
-        const file = { folder: pictureFolder, name };
-        const read = await workers.sumFile(file, !password, buffers.take(), readHere);
-        if (!read) return null;
-        const entryName = picturePrefix + name;
-        const entry = password
-          ? zip.sealed(entryName, read.bytes, read.size)
-          : await zip.prepare(entryName, read.bytes, false, read.sums.crc ?? undefined);
-        return { name, size: read.size, hash: read.sums.sha256, entry, lent: read.bytes.buffer };
-      }
-      const bytes = await readHere();
-      if (!bytes) return null;
-      if (password) {
-        const [hash, entry] = await Promise.all([
-          sha256(bytes),
-          zip.prepare(picturePrefix + name, bytes, false),
-        ]);
-        return { name, size: bytes.length, hash, entry, lent: null };
-      }
-      const { bytes: back, sums } = await workers.sum(bytes, true, async () => (await readHere()) ?? bytes);
-      const entry = await zip.prepare(picturePrefix + name, back, false, sums.crc ?? undefined);
-      return { name, size: back.length, hash: sums.sha256, entry, lent: null };
-    };
     let done = 0;
-    // An encrypted file's round trip to a worker is latency the pipeline has to cover.
-    const width = password ? 2 * filesInFlight : filesInFlight;
-    for await (const [source, picture] of inOrder(local, load, width)) {
+    for await (const [source, picture] of writePictures(deps.files, zip, local, password)) {
       throwIfCancelled(signal);
-      // Only the app's own picture folder is read; any other path counts as missing.
-      if (!picture) {
-        missing.push(source);
-      } else {
-        if (picture.lent) {
-          // Handed on before the buffer goes round again.
-          await zip.write(picture.entry, true);
-          buffers.give(picture.lent);
-        } else await zip.write(picture.entry);
+      if (!picture) missing.push(source);
+      else
         files.push({
           name: picturePrefix + picture.name,
-          sha256: picture.hash,
+          sha256: picture.sha256,
           size: picture.size,
           source,
         });
-      }
       onProgress({ done: ++done, total: local.length });
     }
     throwIfCancelled(signal);
@@ -166,7 +193,5 @@ export async function writeBackup(
   } catch (error) {
     await target.abort().catch(() => undefined);
     throw error;
-  } finally {
-    workers.close();
   }
 }

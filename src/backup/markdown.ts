@@ -1,20 +1,19 @@
 // A readable copy of the diary: one Markdown file per month, newest month first, with the
 // pictures beside them, for reading without the app.
 import { Constants } from '../constants/app';
-import type { AppFiles } from '../platform/app_files';
 import type { SaveTarget } from '../platform/file_save';
-import { pictureFolder } from '../platform/gallery_picker/definitions';
 import type { Row } from '../service/db_protocol';
 import { picturePaths } from '../type/pictures';
 import { JotDate } from '../utils/date';
 import { Img } from '../utils/img';
-import { type Progress, throwIfCancelled } from './backup';
+import { type BackupDeps, type Progress, throwIfCancelled, writePictures } from './backup';
+import { picturePrefix } from './manifest';
 import { ZipWriter } from './zip_write';
 
 export interface MarkdownDeps {
   /** Every entry, newest first. */
   entries(): Promise<Row[]>;
-  files: Pick<AppFiles, 'read' | 'nameOf'>;
+  files: BackupDeps['files'];
 }
 
 export function markdownFileName(now: number): string {
@@ -109,14 +108,9 @@ export async function writeMarkdownExport(
     let done = 0;
     onProgress({ done, total });
     // Pictures first, so each month file knows which of them made it.
-    for (const path of local) {
+    for await (const [path, picture] of writePictures(deps.files, zip, [...local], null)) {
       throwIfCancelled(signal);
-      const name = deps.files.nameOf(pictureFolder, path);
-      const blob = name ? await deps.files.read(pictureFolder, name) : null;
-      if (name && blob) {
-        await zip.add(`pictures/${name}`, new Uint8Array(await blob.arrayBuffer()), false);
-        exported.set(path, `pictures/${name}`);
-      }
+      if (picture) exported.set(path, picturePrefix + picture.name);
       onProgress({ done: ++done, total });
     }
     const link = (path: string) => (Img.isLocal(path) ? (exported.get(path) ?? null) : path);

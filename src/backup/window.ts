@@ -1,7 +1,8 @@
-// A few files in flight at once: the private file system spends most of a small file's time
-// on its own bookkeeping, and that overlaps well, while memory stays at a few pictures.
+// Files in flight at once: the private file system spends much of a file's time on its own
+// bookkeeping, which overlaps well, and every worker (one a core, up to 8) wants one at hand. Each
+// holds one picture's buffer, so memory stays at a dozen pictures.
 
-export const filesInFlight = 4;
+export const filesInFlight = 12;
 
 /**
  * Yields load(item) for each item in order, with up to `width` loads running ahead. A load

@@ -147,8 +147,8 @@ function failureOf(reply: { failure: Failure; message: string }): Error {
   return new Error(reply.message);
 }
 
-/** Workers at most; the page keeps a core for reading, hashing and writing. */
-const maxWorkers = 3;
+/** Workers at most, one a core; the page keeps a core for writing. AES in script is what they spend it on. */
+const maxWorkers = 8;
 const idleMs = 5_000;
 
 interface Slot {
