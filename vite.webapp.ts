@@ -106,7 +106,9 @@ function serviceWorker() {
       // The storage test page (tools/harness.html) is not part of the app.
       globIgnores: ['**/harness*'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/tools\//],
+      navigateFallbackDenylist: [/^\/tools\//, /^\/jotlet-download\//],
+      // Streamed downloads (platform/file_save/streamed.ts); first, so its fetch handler answers first.
+      importScripts: ['download_stream.js'],
       // The main bundle is about 1.5 MB; the default 2 MiB limit would silently drop it one day.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       cleanupOutdatedCaches: true,

@@ -16,13 +16,16 @@ import {
   refusedDialog,
   reopenApp,
   restore,
+  spooled,
   stagedPictures,
   wipeSiteData,
   withoutSaveDialog,
+  withSpooledDownloads,
 } from './models/backup';
 import { HomeModel } from './models/home';
 import { browserPids } from './models/processes';
 import { expectBackTaken, expectSettled, pressBack } from './models/screens';
+import { waitForServiceWorker } from './models/web_app';
 import { queryDb, solidPng } from './models/writing';
 
 const allRows = 'SELECT * FROM jotlet_content ORDER BY cid';
@@ -79,25 +82,33 @@ test.describe('backup and restore through the settings screen', () => {
     expect(await keptPictureBytes(context)).toEqual(pictures);
   });
 
-  test('a backup of more pictures than the download spool keeps buffers for holds each byte for byte', async ({
-    openApp,
-  }) => {
-    // More pictures than the spool keeps buffers for, of sizes apart: its buffers are reused.
-    const pictures = Array.from({ length: 16 }, (_, i) => ({
-      name: `p${i}.jpg`,
-      png: randomBytes(65_000 + i * 3_001),
-    }));
-    const page = await openApp({
-      pictures,
-      entries: pictures.map((p) => createEntry({ title: p.name, alum: picturePath(p.name) })),
-      beforeLoad: withoutSaveDialog,
+  for (const way of ['spooled', 'streamed'] as const) {
+    test(`a backup of more pictures than the download spool keeps buffers for holds each byte for byte (${way})`, async ({
+      openApp,
+    }) => {
+      // More pictures than the spool keeps buffers for, of sizes apart: its buffers are reused.
+      const pictures = Array.from({ length: 16 }, (_, i) => ({
+        name: `p${i}.jpg`,
+        png: randomBytes(65_000 + i * 3_001),
+      }));
+      const page = await openApp({
+        pictures,
+        entries: pictures.map((p) => createEntry({ title: p.name, alum: picturePath(p.name) })),
+        beforeLoad: async (p) => {
+          await withoutSaveDialog(p);
+          if (way === 'spooled') await withSpooledDownloads(p);
+        },
+      });
+      // Streamed through the service worker once it controls the page: no copy waits in the app's storage.
+      if (way === 'streamed') await waitForServiceWorker(page);
+      await openSettings(page);
+      const unpacked = unzipSync((await backUp(page)).bytes);
+      for (const { name, png } of pictures) {
+        expect(Buffer.from(unpacked[`pictures/${name}`] as Uint8Array).equals(png), name).toBe(true);
+      }
+      expect(await spooled(page)).toEqual(way === 'spooled' ? ['spool'] : []);
     });
-    await openSettings(page);
-    const unpacked = unzipSync((await backUp(page)).bytes);
-    for (const { name, png } of pictures) {
-      expect(Buffer.from(unpacked[`pictures/${name}`] as Uint8Array).equals(png), name).toBe(true);
-    }
-  });
+  }
 
   test('a backup checked and then not restored leaves no copy of its pictures behind', async ({
     openApp,

@@ -1,30 +1,21 @@
 // A backup written while the phone's storage is full: told in Chinese, no half-written file left
 // or claimed as a backup, nothing stored damaged, and a whole backup once there is room.
 import { randomBytes } from 'node:crypto';
-import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { createEntry } from '../tests/factory';
 import { expect, picturePath, test } from './fixtures';
 import { readDiary } from './harness';
-import { backUp, dataCard, keptPictureBytes, openSettings, withoutSaveDialog } from './models/backup';
+import {
+  backUp,
+  dataCard,
+  keptPictureBytes,
+  openSettings,
+  spooled,
+  withoutSaveDialog,
+  withSpooledDownloads,
+} from './models/backup';
 import { fillPhone, freeStorage } from './models/quota';
 import { queryDb } from './models/writing';
-
-/** Files the browser's file save left in the private file system to hand over. */
-function spooled(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle('outgoing');
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names;
-  });
-}
 
 test('storage full while writing a backup: the message says so, nothing is left half-written, and it works once there is room', async ({
   openApp,
@@ -38,7 +29,11 @@ test('storage full while writing a backup: the message says so, nothing is left 
       createEntry({ title: '有照片', alum: picturePath('photo.jpg') }),
       createEntry({ title: '只有字' }),
     ],
-    beforeLoad: withoutSaveDialog,
+    // The spool is what fills the phone; a download streamed through the service worker needs no room.
+    beforeLoad: async (p) => {
+      await withoutSaveDialog(p);
+      await withSpooledDownloads(p);
+    },
   });
   await openSettings(page);
   await fillPhone(context, page);

@@ -10,6 +10,35 @@ export async function withoutSaveDialog(page: Page) {
   });
 }
 
+/**
+ * Downloads spooled through the private file system: the page sees no service worker in control,
+ * so it cannot stream them through one.
+ */
+export async function withSpooledDownloads(page: Page) {
+  await page.context().addInitScript(() => {
+    Object.defineProperty(ServiceWorkerContainer.prototype, 'controller', {
+      configurable: true,
+      get: () => null,
+    });
+  });
+}
+
+/** Files the browser's file save left in the private file system to hand over. */
+export function spooled(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('outgoing');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+}
+
 /** Loads the app in a new page of the context; no other page of the app may be open. */
 export async function reopenApp(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();

@@ -89,7 +89,7 @@ function stageIn(stage: StageTo | undefined, bytes: Uint8Array): Promise<boolean
 }
 
 /** Buffers a worker reads backup entries into, several requests side by side. */
-const workerBuffers = new BufferPool(4);
+const workerBuffers = new BufferPool(2);
 
 /** The worker's answer to one request. */
 export async function answerCrypt(request: CryptRequest): Promise<CryptReply> {

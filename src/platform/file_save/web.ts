@@ -1,7 +1,8 @@
 // Saving a file the user takes away, in the browser: through the save dialog, else as a download
-// spooled through the private file system.
+// streamed by the service worker, else one spooled through the private file system.
 import type { FileSaver, SaveTarget } from './definitions';
 import { openSpool, type Spool } from './spool';
+import { openStreamedDownload } from './streamed';
 
 type SavePicker = (options: {
   suggestedName: string;
@@ -93,10 +94,11 @@ async function throughDownload(fileName: string, doc: Document): Promise<SaveTar
 
 export function createWebFileSaver(win: Window = window): FileSaver {
   return {
-    open(fileName, mimeType) {
+    async open(fileName, mimeType) {
       const picker = (win as unknown as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
       if (typeof picker === 'function') return throughDialog(picker.bind(win), fileName, mimeType);
-      return throughDownload(fileName, win.document);
+      const streamed = await openStreamedDownload(fileName, mimeType, win.document);
+      return streamed ?? throughDownload(fileName, win.document);
     },
     async discardLeftovers() {
       const root = await navigator.storage.getDirectory();
