@@ -4,7 +4,9 @@ import { openStreamedDownload } from '../src/platform/file_save/streamed';
 /** A page whose navigations are only noted. */
 function fakeDocument() {
   const visited: string[] = [];
-  const doc = { defaultView: { location: { assign: (url: string) => visited.push(url) } } } as unknown as Document;
+  const doc = {
+    defaultView: { location: { assign: (url: string) => visited.push(url) } },
+  } as unknown as Document;
   return { doc, visited };
 }
 
