@@ -46,9 +46,10 @@ async function sampled(cdp, profileDir, work) {
  * Reading every byte, and plain, encrypted and salvage backups, in turns, each kind first in its
  * own rounds, so that all meet the same machine.
  */
-async function interleaved(page, runs) {
+async function interleaved(page, runs, bytes) {
   const kinds = {
     read: () => window.jotletHarness.readEverything(),
+    write: (/** @type {number} */ b) => window.jotletHarness.writeEverything(b),
     readOnPage: () => window.jotletHarness.readOnPage(),
     plain: () => window.jotletHarness.backupToFile(),
     encrypted: () => window.jotletHarness.backupToFile('bench 密码'),
@@ -60,7 +61,7 @@ async function interleaved(page, runs) {
   for (let i = 0; i < runs; i++) {
     for (let k = 0; k < names.length; k++) {
       const name = names[(i + k) % names.length];
-      const run = await page.evaluate(kinds[name]);
+      const run = await page.evaluate(kinds[name], bytes);
       times[name].push(run.ms);
     }
   }
@@ -82,7 +83,12 @@ async function restoresInTurns(page, runs) {
       (password ? encrypted : plain).push(run.ms);
     }
   }
-  return { plain: spread(plain), encrypted: spread(encrypted), read: spread(reads), readOnPage: spread(pageReads) };
+  return {
+    plain: spread(plain),
+    encrypted: spread(encrypted),
+    read: spread(reads),
+    readOnPage: spread(pageReads),
+  };
 }
 
 export async function measureBackup(profileDir) {
@@ -116,7 +122,7 @@ export async function measureBackup(profileDir) {
     const encryptedRun = await sampled(cdp, profileDir, () =>
       page.evaluate(() => window.jotletHarness.backupToFile('bench 密码')),
     );
-    const turns = await interleaved(page, runs);
+    const turns = await interleaved(page, runs, backup.result.bytes);
     // The file restored below is a plain one again.
     await page.evaluate(() => window.jotletHarness.backupToFile());
     await cdp.send('HeapProfiler.collectGarbage').catch(() => {});
@@ -153,6 +159,9 @@ export function printBackup(figures) {
   );
   console.log(
     `  the same read on the page, a blob per picture: ${range(turns.readOnPage, 0)} ms; in the restores' turns: ${range(figures.restores.readOnPage, 0)} ms`,
+  );
+  console.log(
+    `  write as many bytes once, through the backup's own spool: ${range(turns.write, 0)} ms; a backup can be no faster than the slower of the two`,
   );
   const backupTimes = turns.plain.median / turns.read.median;
   console.log(

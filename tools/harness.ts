@@ -402,6 +402,20 @@ const harness = {
     return { ms: performance.now() - started, bytes };
   },
 
+  /** `bytes` written once into the file backupToFile writes, through the same spool, from one buffer of a picture's size. */
+  async writeEverything(bytes: number): Promise<{ ms: number; bytes: number }> {
+    const chunk = new Uint8Array(3 * 1024 * 1024);
+    for (let at = 0; at < chunk.length; at += 65_536) crypto.getRandomValues(chunk.subarray(at, at + 65_536));
+    const started = performance.now();
+    const spool = await openSpool(benchFolder, benchName);
+    if (!spool) throw new Error('no spool worker');
+    for (let left = bytes; left > 0; left -= chunk.length) {
+      await spool.write(left >= chunk.length ? chunk : chunk.subarray(0, left));
+    }
+    const file = await spool.close();
+    return { ms: performance.now() - started, bytes: file.size };
+  },
+
   /** The same bytes read on the page, each picture as a blob of its own: what the app's page can do. */
   async readOnPage(): Promise<{ ms: number; bytes: number }> {
     const started = performance.now();
