@@ -239,7 +239,7 @@ async function checkHashes(
     const name = `${stamp}.${index}`;
     // A picture the diary already holds, byte for byte, needs no copy.
     const inPlace = await heldAlready(staging.files, listed);
-    // The page reads, hashes and writes the copy itself.
+    // The page reads, hashes and writes the copy.
     const onPage = async () => {
       const bytes = await read();
       const hash = await sha256(bytes);
@@ -250,7 +250,7 @@ async function checkHashes(
       }
       return { sha256: hash, size: bytes.length, staged };
     };
-    // A deflated picture (a zip made by hand) is inflated here.
+    // So it does where workers cannot reach app storage, and for a deflated picture (a zip made by hand).
     if (!staging.files.inWorkers || entry.method !== 0) {
       const checked = await onPage();
       return { sound: soundAs(checked.size, checked.sha256), bytes: null };

@@ -1,8 +1,10 @@
-// A few workers that do a backup's heavy sums off the page, side by side: they encrypt and decrypt
-// zip entries (WinZip AES, one pool per password) and hash pictures (SHA-256, and the zip's
-// CRC-32 for a plain backup; one pool without a password). Each entry travels to its worker and
-// back without a copy and is worked on where it lies: a worker that made new arrays would hold
-// hundreds of MB of them before its garbage collector ran. Where workers cannot start (tests
+// A few workers that do a backup's heavy work off the page, side by side: they encrypt and decrypt
+// zip entries (WinZip AES) and hash pictures (SHA-256, and the zip's CRC-32 for a plain backup).
+// Where app storage is the private file system they also read the pictures straight from disk,
+// and a restore's check has them read, open, hash and set aside each picture of the backup
+// without its bytes ever reaching the page. Each entry travels to its worker and back without a
+// copy and is worked on where it lies: a worker that made new arrays would hold hundreds of MB of
+// them before its garbage collector ran. Where workers cannot start (tests
 // under Node), or one fails, the work is done here instead, the same way. Idle workers are let
 // go after a few seconds.
 import { readFromWorker, writeFromWorker } from '../platform/app_files/worker';
@@ -28,7 +30,7 @@ export type CryptRequest =
       /** To seal: the entry in its stored layout, data in place. To open: the stored bytes. */
       bytes: Uint8Array;
     }
-  | { id: number; kind: 'sum'; bytes: Uint8Array; crc: boolean; stage?: StageTo }
+  | { id: number; kind: 'sum'; bytes: Uint8Array; crc: boolean }
   | {
       id: number;
       /** A picture of app storage, read here: hashed (`sum`), or hashed and sealed under `key`. */
@@ -96,10 +98,8 @@ export async function answerCrypt(request: CryptRequest): Promise<CryptReply> {
   const { id } = request;
   try {
     switch (request.kind) {
-      case 'sum': {
-        const sums = await sumsOf(request.bytes, request.crc);
-        return { id, bytes: request.bytes, sums, staged: await stageIn(request.stage, request.bytes) };
-      }
+      case 'sum':
+        return { id, bytes: request.bytes, sums: await sumsOf(request.bytes, request.crc) };
       case 'sumFile': {
         const { file, key } = request;
         // Sealed, the data lies where the stored layout wants it, and is encrypted where it lies.
@@ -172,8 +172,11 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-/** A request without its id; `moved`: the buffer that goes with it. */
-type Job = { request: Omit<CryptRequest, 'id'>; moved?: ArrayBuffer | null };
+/** Each kind of request, without its id. */
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+/** A request; `moved`: the buffer that goes with it. */
+type Job = { request: WithoutId<CryptRequest>; moved?: ArrayBuffer | null };
 
 export class ZipCryptPool {
   private readonly slots: Slot[] = [];
@@ -211,24 +214,21 @@ export class ZipCryptPool {
 
   /**
    * The file's sums, and the file back: `bytes` goes to the worker and must not be used until
-   * it is back. `reread` gives the same bytes again should the worker fail. With `stage`, the worker
-   * also writes the bytes into that file; `staged` says whether it did.
+   * it is back. `reread` gives the same bytes again should the worker fail.
    */
   async sum(
     bytes: Uint8Array,
     crc: boolean,
     reread: () => Promise<Uint8Array>,
-    stage?: StageTo,
-  ): Promise<{ bytes: Uint8Array; sums: Sums; staged: boolean }> {
+  ): Promise<{ bytes: Uint8Array; sums: Sums }> {
     // Bytes that went to a failed worker are gone: they are read again.
     const here = async (sent: boolean) => {
       const own = sent ? await reread() : bytes;
       return { bytes: own, sums: await sumsOf(own, crc) };
     };
-    const request = { kind: 'sum' as const, crc, bytes, ...(stage ? { stage } : {}) };
-    const done = await this.run({ request, moved: wholeBuffer(bytes) }, here);
+    const done = await this.run({ request: { kind: 'sum', crc, bytes }, moved: wholeBuffer(bytes) }, here);
     const back = done.bytes as Uint8Array;
-    return { bytes: back, sums: done.sums ?? (await sumsOf(back, crc)), staged: done.staged === true };
+    return { bytes: back, sums: done.sums ?? (await sumsOf(back, crc)) };
   }
 
   /**
