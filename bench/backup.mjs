@@ -91,6 +91,35 @@ async function restoresInTurns(page, runs) {
   };
 }
 
+/**
+ * Backups handed over as the app hands them over without a save dialog, streamed through the
+ * service worker into a download, against plain backups into a file, in turns; the download is
+ * timed until the browser has written its last byte. Memory is sampled over the last one.
+ */
+async function streamedDownloads(page, cdp, profileDir) {
+  await page.evaluate(() => window.jotletHarness.underServiceWorker());
+  const streamed = [];
+  const plain = [];
+  let last = null;
+  let wasStreamed = true;
+  for (let i = 0; i < runs; i++) {
+    plain.push((await page.evaluate(() => window.jotletHarness.backupToFile())).ms);
+    last = await sampled(cdp, profileDir, async () => {
+      const started = performance.now();
+      const download = page.waitForEvent('download', { timeout: 600_000 });
+      const run = await page.evaluate(() => window.jotletHarness.backupAsDownload());
+      const file = await download;
+      await file.path();
+      const ms = performance.now() - started;
+      await file.delete();
+      return { ...run, ms };
+    });
+    streamed.push(last.result.ms);
+    wasStreamed &&= last.result.streamed;
+  }
+  return { streamed: spread(streamed), plain: spread(plain), last, wasStreamed };
+}
+
 export async function measureBackup(profileDir) {
   const context = await launch(profileDir);
   try {
@@ -130,7 +159,9 @@ export async function measureBackup(profileDir) {
       page.evaluate(() => window.jotletHarness.restoreFromFile()),
     );
     const restores = await restoresInTurns(page, restoreRuns);
+    const downloads = await streamedDownloads(page, cdp, profileDir);
     return {
+      downloads,
       entries,
       pictures,
       photoBytes,
@@ -192,6 +223,13 @@ export function printBackup(figures) {
     const rss = (run.peakRss - idle.peakRss) / 2 ** 20;
     console.log(
       `  ${name} peak memory above idle: page JS heap +${mb(run.peakHeap - idle.peakHeap)}, renderer (page and workers) +${rss.toFixed(1)} MB (targets under 100 MB ${mark(rss < 100)}, at most 150 MB ${mark(rss <= 150)})`,
+    );
+  }
+  const { downloads } = figures;
+  if (downloads) {
+    const rss = (downloads.last.peakRss - idle.peakRss) / 2 ** 20;
+    console.log(
+      `  backup as a download streamed through the service worker (the app's way without a save dialog${downloads.wasStreamed ? '' : '; WARNING: one was spooled'}), until the last byte is on disk, in turns with backups into a file: ${range(downloads.streamed, 0)} ms against ${range(downloads.plain, 0)} ms; ${(downloads.streamed.median / figures.turns.read.median).toFixed(2)}× the floor, no copy of it in the app's storage; peak memory above idle: renderer +${rss.toFixed(1)} MB (at most 150 MB ${mark(rss <= 150)})`,
     );
   }
   console.log(`  idle: page JS heap ${mb(idle.peakHeap)}, renderer ${mb(idle.peakRss)}`);

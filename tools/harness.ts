@@ -14,6 +14,7 @@ import { loadEvents } from '../src/pages/event/event_rows';
 import { loadMonth, loadOverview, loadYear } from '../src/pages/review/review_load';
 import type { SaveTarget } from '../src/platform/file_save';
 import { openSpool } from '../src/platform/file_save/spool';
+import { createWebFileSaver } from '../src/platform/file_save/web';
 import type { CheckCursor, DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
 import { ensureSearchIndex } from '../src/service/search_index';
 import { indexFitsSql, reindexAll } from '../src/service/search_schema';
@@ -437,6 +438,37 @@ const harness = {
   async backupToFile(password?: string): Promise<{ ms: number; bytes: number; pictures: number }> {
     const key = password === undefined ? null : await ZipPassword.of(password);
     return toBenchFile((target) => writeBackup(liveDeps, target, undefined, undefined, key));
+  },
+
+  /** Installs the app's service worker and waits until it controls this page. */
+  async underServiceWorker(): Promise<boolean> {
+    if (!navigator.serviceWorker.controller) {
+      const controlled = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+      await controlled;
+    }
+    return navigator.serviceWorker.controller !== null;
+  },
+
+  /**
+   * A whole backup handed over as the app hands it over without a save dialog: a download,
+   * streamed through the service worker where one controls the page. `streamed`: no spool was
+   * written. The download itself is awaited by the caller.
+   */
+  async backupAsDownload(): Promise<{ ms: number; streamed: boolean }> {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('outgoing', { recursive: true }).catch(() => undefined);
+    Object.defineProperty(window, 'showSaveFilePicker', { configurable: true, value: undefined });
+    const started = performance.now();
+    const target = await createWebFileSaver().open('jotlet-bench.zip', 'application/zip');
+    if (!target) throw new Error('no file to save into');
+    await writeBackup(liveDeps, target);
+    await target.close();
+    const ms = performance.now() - started;
+    const spool = await root.getDirectoryHandle('outgoing').catch(() => null);
+    return { ms, streamed: spool === null };
   },
 
   /** "导出能读出的内容" of the open diary (sound or not) into the same file as backupToFile. */
