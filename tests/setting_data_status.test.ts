@@ -70,6 +70,11 @@ describe('a backup or export that did not finish', () => {
       Object.assign(new Error('timed out'), { code: 'timeout' }),
       '备份失败：日记存储长时间没有响应，请稍后重试',
     ],
+    [
+      'its download cancelled in the browser',
+      new DOMException('download cancelled', 'AbortError'),
+      '备份失败：下载已在浏览器中取消',
+    ],
     ['any other failure', new Error('picture unreadable'), '备份失败：发生了意外的错误，请稍后重试'],
   ])('%s', (_, error, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
