@@ -22,7 +22,5 @@ export function failureReason(error: unknown): string {
     return '文件读不出来，可能已被移动或改动，请重新选择';
   }
   if (name === 'NotAllowedError' || name === 'SecurityError') return '没有读写这个文件的权限';
-  // The file's download was stopped in the browser.
-  if (name === 'AbortError') return '下载已在浏览器中取消';
   return '发生了意外的错误，请稍后重试';
 }

@@ -30,5 +30,8 @@ export function writeFailureText(what: '备份' | '导出', error: unknown): str
   if (isStorageFull(error)) {
     return `手机存储空间已满，${what}没有完成，也没有留下不完整的文件。请清理空间后重试`;
   }
+  // The file's download was stopped in the browser.
+  if (error instanceof DOMException && error.name === 'AbortError')
+    return `${what}失败：下载已在浏览器中取消`;
   return `${what}失败：${failureReason(error)}`;
 }
