@@ -8,6 +8,7 @@ import type { BackupCheck, BackupProblem, RestoreMode } from '../service/db_prot
 export type { RestoreMode } from '../service/db_protocol';
 
 import { type Progress, throwIfCancelled } from './backup';
+import { BufferPool } from './buffers';
 import { limitOf, sizeProblem, tooLargeMessage } from './limits';
 import {
   databaseName,
@@ -20,7 +21,7 @@ import {
   sha256,
 } from './manifest';
 import { newerBackupMessage } from './messages';
-import { inOrder } from './window';
+import { filesInFlight, inOrder } from './window';
 import { AuthenticationFailed, WrongPassword, ZipPassword } from './zip_aes';
 import { ZipCryptPool } from './zip_crypt_pool';
 import {
@@ -223,6 +224,8 @@ async function checkHashes(
   let database: Uint8Array | null = null;
   const total = manifest.files.length;
   const workers = new ZipCryptPool(password);
+  // Lent to the workers a picture at a time, and back.
+  const buffers = new BufferPool(filesInFlight);
   // Unique to this check, and short whatever the backup's names are.
   const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   const load = async (listed: ManifestFile, index: number) => {
@@ -259,10 +262,12 @@ async function checkHashes(
     const stored = await refusing(entry, () => storedSlice(file, entry, limitOf(entry.name), password));
     const stage = inPlace ? undefined : { folder: stagingFolder, name };
     if (stage) staging.staged.set(listed.name, name);
-    let checked = await refusing(entry, () => workers.checkBlob(stored, stage, onPage));
+    const checked = await refusing(entry, () => workers.checkBlob(stored, stage, buffers.take(), onPage));
+    if (checked.buffer) buffers.give(checked.buffer);
     // A copy the worker could not write is written here, with the page's own error if it fails too.
-    if (stage && !checked.staged && soundAs(checked.size, checked.sha256)) checked = await onPage();
-    return { sound: soundAs(checked.size, checked.sha256), bytes: null };
+    const unstaged = stage && !checked.staged && soundAs(checked.size, checked.sha256);
+    const final = unstaged ? await onPage() : checked;
+    return { sound: soundAs(final.size, final.sha256), bytes: null };
   };
   const indexed = manifest.files.map((listed, index) => ({ listed, index }));
   let done = 0;

@@ -8,7 +8,7 @@
 // under Node), or one fails, the work is done here instead, the same way. Idle workers are let
 // go after a few seconds.
 import { readFromWorker, writeFromWorker } from '../platform/app_files/worker';
-import { BufferPool, readBlob } from './buffers';
+import { readBlob } from './buffers';
 import { sha256 } from './manifest';
 import {
   AuthenticationFailed,
@@ -45,6 +45,7 @@ export type CryptRequest =
       /** A stored entry of a backup, read here: opened under `key` when given, hashed and staged. */
       kind: 'checkBlob';
       blob: Blob;
+      buffer: ArrayBuffer | null;
       key?: CryptoKey;
       stage?: StageTo;
     };
@@ -90,9 +91,6 @@ function stageIn(stage: StageTo | undefined, bytes: Uint8Array): Promise<boolean
   );
 }
 
-/** Buffers a worker reads backup entries into, several requests side by side. */
-const workerBuffers = new BufferPool(2);
-
 /** The worker's answer to one request. */
 export async function answerCrypt(request: CryptRequest): Promise<CryptReply> {
   const { id } = request;
@@ -112,14 +110,11 @@ export async function answerCrypt(request: CryptRequest): Promise<CryptReply> {
         return { id, bytes, sums, size: data.length };
       }
       case 'checkBlob': {
-        const stored = await readBlob(request.blob, workerBuffers.take());
-        try {
-          const data = request.key ? await decryptEntry(ZipPassword.fromKey(request.key), stored) : stored;
-          const sums = await sumsOf(data, false);
-          return { id, sums, staged: await stageIn(request.stage, data), size: data.length };
-        } finally {
-          workerBuffers.give(stored.buffer);
-        }
+        // The buffer goes back with the answer, to be lent again.
+        const stored = await readBlob(request.blob, request.buffer);
+        const data = request.key ? await decryptEntry(ZipPassword.fromKey(request.key), stored) : stored;
+        const sums = await sumsOf(data, false);
+        return { id, bytes: stored, sums, staged: await stageIn(request.stage, data), size: data.length };
       }
       default: {
         const password = ZipPassword.fromKey(request.key);
@@ -264,15 +259,17 @@ export class ZipCryptPool {
   }
 
   /**
-   * A stored entry of a backup (`blob`, its stored bytes) read by a worker, opened when this pool
-   * has a password, hashed and, with `stage`, written there. Yields the data's hash and length;
-   * the bytes stay in the worker. `here` does the same on the page, should the worker fail.
+   * A stored entry of a backup (`blob`, its stored bytes) read by a worker into `buffer` (or a
+   * larger one), opened when this pool has a password, hashed and, with `stage`, written there.
+   * Yields the data's hash and length, and the buffer to lend again; the bytes never reach the
+   * page. `here` does the same on the page, should the worker fail.
    */
   async checkBlob(
     blob: Blob,
     stage: StageTo | undefined,
+    buffer: ArrayBuffer | null,
     here: () => Promise<{ sha256: string; size: number; staged: boolean }>,
-  ): Promise<{ sha256: string; size: number; staged: boolean }> {
+  ): Promise<{ sha256: string; size: number; staged: boolean; buffer: ArrayBufferLike | null }> {
     const key = this.password?.derivationKey;
     const onPage = async (): Promise<Done> => {
       const { sha256, size, staged } = await here();
@@ -281,11 +278,17 @@ export class ZipCryptPool {
     const request = {
       kind: 'checkBlob' as const,
       blob,
+      buffer,
       ...(key ? { key } : {}),
       ...(stage ? { stage } : {}),
     };
-    const done = await this.run({ request }, onPage);
-    return { sha256: (done.sums as Sums).sha256, size: done.size as number, staged: done.staged === true };
+    const done = await this.run({ request, moved: buffer }, onPage);
+    return {
+      sha256: (done.sums as Sums).sha256,
+      size: done.size as number,
+      staged: done.staged === true,
+      buffer: done.bytes?.buffer ?? null,
+    };
   }
 
   /** Lets the workers go now, once nothing more is coming (the run that made the pool is over). */
