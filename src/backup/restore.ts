@@ -201,11 +201,28 @@ export async function cleanStaging(
   return removed;
 }
 
+/** Reads pictures of the diary to compare them with the backup's: in a worker where one reaches them. */
+interface HeldCheck {
+  files: Pick<AppFiles, 'read' | 'inWorkers'>;
+  workers: ZipCryptPool;
+  buffers: BufferPool;
+}
+
 /** The picture of that name in the diary has the listed bytes. */
-async function heldAlready(files: Pick<AppFiles, 'read'>, listed: ManifestFile): Promise<boolean> {
-  const existing = await files.read(pictureFolder, pictureNameOf(listed.name) as string);
-  if (!existing || existing.size !== listed.size) return false;
-  return (await sha256(new Uint8Array(await existing.arrayBuffer()))) === listed.sha256.toLowerCase();
+async function heldAlready({ files, workers, buffers }: HeldCheck, listed: ManifestFile): Promise<boolean> {
+  const name = pictureNameOf(listed.name) as string;
+  const readHere = async () => {
+    const existing = await files.read(pictureFolder, name);
+    return existing && existing.size === listed.size ? new Uint8Array(await existing.arrayBuffer()) : null;
+  };
+  if (!files.inWorkers) {
+    const bytes = await readHere();
+    return bytes !== null && (await sha256(bytes)) === listed.sha256.toLowerCase();
+  }
+  const read = await workers.sumFile({ folder: pictureFolder, name }, false, buffers.take(), readHere);
+  if (!read) return false;
+  buffers.give(read.bytes.buffer);
+  return read.size === listed.size && read.sums.sha256 === listed.sha256.toLowerCase();
 }
 
 /**
@@ -241,7 +258,7 @@ async function checkHashes(
     }
     const name = `${stamp}.${index}`;
     // A picture the diary already holds, byte for byte, needs no copy.
-    const inPlace = await heldAlready(staging.files, listed);
+    const inPlace = await heldAlready({ files: staging.files, workers, buffers }, listed);
     // The page reads, hashes and writes the copy.
     const onPage = async () => {
       const bytes = await read();
@@ -343,6 +360,11 @@ export async function applyBackup(
   onProgress: (p: Progress) => void = () => {},
   signal?: AbortSignal,
 ): Promise<{ written: number; pictures: number }> {
+  const held: HeldCheck = {
+    files: deps.files,
+    workers: new ZipCryptPool(null),
+    buffers: new BufferPool(movesInFlight),
+  };
   try {
     const wanted = new Set(mode === 'replace' ? backup.pictures : backup.mergePictures);
     const pictures = backup.manifest.files.filter((f) => f.source !== undefined && wanted.has(f.source));
@@ -352,7 +374,7 @@ export async function applyBackup(
       throwIfCancelled(signal);
       let name = pictureNameOf(listed.name) as string;
       // Checked again: the diary's own copy may have changed since the check.
-      if (await heldAlready(deps.files, listed)) return deps.files.pathOf(pictureFolder, name);
+      if (await heldAlready(held, listed)) return deps.files.pathOf(pictureFolder, name);
       if (await deps.files.read(pictureFolder, name)) name = pictureFileName(name);
       const staged = backup.staged.get(listed.name);
       // The check found the picture in the diary, or an earlier restore of the same check took it.
@@ -373,6 +395,7 @@ export async function applyBackup(
     if (!result.ok) throw new BackupRefused(checkMessage(result));
     return { written: result.written, pictures: pictures.length };
   } finally {
+    held.workers.close();
     await dropStaged(deps.files, backup.staged).catch(() => undefined);
   }
 }

@@ -230,7 +230,7 @@ export class ZipCryptPool {
    * A picture of app storage read and hashed by a worker, sealed when this pool has a password:
    * yields its bytes (the stored layout when sealed) over `buffer` or a larger one, the data's
    * sums and length; null when there is no such file. Only where workers reach app storage
-   * (AppFiles.inWorkers); `here` reads the file on the page, should the worker fail.
+   * (AppFiles.inWorkers); `here` reads the file on the page, should the worker fail or not read it.
    */
   async sumFile(
     file: StageTo,
@@ -253,7 +253,8 @@ export class ZipCryptPool {
       buffer,
       ...(password ? { key: password.derivationKey } : {}),
     };
-    const done = await this.run({ request, moved: buffer }, onPage);
+    // A file the worker could not read is read here, with the page's own error if that fails too.
+    const done = await this.run({ request, moved: buffer }, onPage).catch(onPage);
     if (done.missing) return null;
     return { bytes: done.bytes as Uint8Array, sums: done.sums as Sums, size: done.size as number };
   }
