@@ -92,8 +92,8 @@ async function restoresInTurns(page, runs) {
 }
 
 /**
- * Backups handed over as the app hands them over without a save dialog, streamed through the
- * service worker into a download, against plain backups into a file, in turns; the download is
+ * Backups handed over as the app hands them over without a save dialog and without room for a
+ * copy, streamed through the service worker into a download, against backups into a file, in turns; the download is
  * timed until the browser has written its last byte. Memory is sampled over the last one.
  */
 async function streamedDownloads(page, cdp, profileDir) {
@@ -229,7 +229,7 @@ export function printBackup(figures) {
   if (downloads) {
     const rss = (downloads.last.peakRss - idle.peakRss) / 2 ** 20;
     console.log(
-      `  backup as a download streamed through the service worker (the app's way without a save dialog${downloads.wasStreamed ? '' : '; WARNING: one was spooled'}), until the last byte is on disk, in turns with backups into a file: ${range(downloads.streamed, 0)} ms against ${range(downloads.plain, 0)} ms; ${(downloads.streamed.median / figures.turns.read.median).toFixed(2)}× the floor, no copy of it in the app's storage; peak memory above idle: renderer +${rss.toFixed(1)} MB (at most 150 MB ${mark(rss <= 150)})`,
+      `  backup as a download streamed through the service worker (the app's way without a save dialog when the phone has no room for a copy${downloads.wasStreamed ? '' : '; WARNING: one did not stream'}), until the last byte is on disk, in turns with backups into a file: ${range(downloads.streamed, 0)} ms against ${range(downloads.plain, 0)} ms; ${(downloads.streamed.median / figures.turns.read.median).toFixed(2)}× the floor, no copy of it in the app's storage; peak memory above idle: renderer +${rss.toFixed(1)} MB (at most 150 MB ${mark(rss <= 150)})`,
     );
   }
   console.log(`  idle: page JS heap ${mb(idle.peakHeap)}, renderer ${mb(idle.peakRss)}`);

@@ -24,6 +24,7 @@ import {
 } from './models/backup';
 import { HomeModel } from './models/home';
 import { browserPids } from './models/processes';
+import { fillPhone, withFullPhoneEstimate } from './models/quota';
 import { expectBackTaken, expectSettled, pressBack } from './models/screens';
 import { waitForServiceWorker } from './models/web_app';
 import { queryDb, solidPng } from './models/writing';
@@ -85,6 +86,7 @@ test.describe('backup and restore through the settings screen', () => {
   for (const way of ['spooled', 'streamed'] as const) {
     test(`a backup of more pictures than the download spool keeps buffers for holds each byte for byte (${way})`, async ({
       openApp,
+      context,
     }) => {
       // More pictures than the spool keeps buffers for, of sizes apart: its buffers are reused.
       const pictures = Array.from({ length: 16 }, (_, i) => ({
@@ -97,10 +99,14 @@ test.describe('backup and restore through the settings screen', () => {
         beforeLoad: async (p) => {
           await withoutSaveDialog(p);
           if (way === 'spooled') await withSpooledDownloads(p);
+          else await withFullPhoneEstimate(p);
         },
       });
-      // Streamed through the service worker once it controls the page: no copy waits in the app's storage.
-      if (way === 'streamed') await waitForServiceWorker(page);
+      if (way === 'streamed') {
+        // A phone with no room for a copy of the backup: it streams through the service worker.
+        await waitForServiceWorker(page);
+        await fillPhone(context, page);
+      }
       await openSettings(page);
       const unpacked = unzipSync((await backUp(page)).bytes);
       for (const { name, png } of pictures) {

@@ -24,10 +24,11 @@ self.addEventListener('message', (event) => {
           pulled = null;
         };
       },
-      pull() {
+      pull(controller) {
+        // The page may send this many bytes more; it waits for the next answer after that.
         return new Promise((resolve) => {
           pulled = resolve;
-          port.postMessage({ pull: true });
+          port.postMessage({ pull: controller.desiredSize });
         });
       },
       cancel() {

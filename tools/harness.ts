@@ -14,7 +14,7 @@ import { loadEvents } from '../src/pages/event/event_rows';
 import { loadMonth, loadOverview, loadYear } from '../src/pages/review/review_load';
 import type { SaveTarget } from '../src/platform/file_save';
 import { openSpool } from '../src/platform/file_save/spool';
-import { createWebFileSaver } from '../src/platform/file_save/web';
+import { openStreamedDownload } from '../src/platform/file_save/streamed';
 import type { CheckCursor, DbRequestType, Row, SqlValue } from '../src/service/db_protocol';
 import { ensureSearchIndex } from '../src/service/search_index';
 import { indexFitsSql, reindexAll } from '../src/service/search_schema';
@@ -453,22 +453,17 @@ const harness = {
   },
 
   /**
-   * A whole backup handed over as the app hands it over without a save dialog: a download,
-   * streamed through the service worker where one controls the page. `streamed`: no spool was
-   * written. The download itself is awaited by the caller.
+   * A whole backup handed over as the app hands it over without a save dialog on a phone with
+   * no room for a copy: a download streamed through the service worker. The download itself is
+   * awaited by the caller.
    */
   async backupAsDownload(): Promise<{ ms: number; streamed: boolean }> {
-    const root = await navigator.storage.getDirectory();
-    await root.removeEntry('outgoing', { recursive: true }).catch(() => undefined);
-    Object.defineProperty(window, 'showSaveFilePicker', { configurable: true, value: undefined });
     const started = performance.now();
-    const target = await createWebFileSaver().open('jotlet-bench.zip', 'application/zip');
-    if (!target) throw new Error('no file to save into');
+    const target = await openStreamedDownload('jotlet-bench.zip', 'application/zip', document);
+    if (!target) return { ms: 0, streamed: false };
     await writeBackup(liveDeps, target);
     await target.close();
-    const ms = performance.now() - started;
-    const spool = await root.getDirectoryHandle('outgoing').catch(() => null);
-    return { ms, streamed: spool === null };
+    return { ms: performance.now() - started, streamed: true };
   },
 
   /** "导出能读出的内容" of the open diary (sound or not) into the same file as backupToFile. */

@@ -16,6 +16,20 @@ export async function quotaControl(context: BrowserContext, page: Page) {
     });
 }
 
+/**
+ * The browser's estimate says what a full phone's says: 1 MB free. Chromium's estimate does not
+ * follow a quota shrunk over the protocol, which only stops the writes.
+ */
+export async function withFullPhoneEstimate(page: Page) {
+  await page.context().addInitScript(() => {
+    const real = StorageManager.prototype.estimate;
+    StorageManager.prototype.estimate = async function estimate(this: StorageManager) {
+      const estimate = await real.call(this);
+      return { ...estimate, quota: (estimate.usage ?? 0) + 1024 * 1024 };
+    };
+  });
+}
+
 export async function usage(page: Page): Promise<number> {
   return page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 }

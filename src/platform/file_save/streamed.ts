@@ -1,8 +1,9 @@
 // A download streamed through the service worker (public/download_stream.js): each chunk goes to
 // the worker as it is made and on into the browser's download, so the file never waits whole in
-// the app's storage (a backup as large as the diary needed as much room again). Where no
-// service worker of this version controls the page, or the download does not start, the caller
-// spools instead.
+// the app's storage. It is taken when the phone has no room for that copy: measured on a backup
+// of 3.6 GB it took three times as long as spooling and hundreds of MB more memory, which the
+// service worker's collector frees late. Where no service worker of this version controls the
+// page, or the download does not start, the caller spools.
 import type { SaveTarget } from './definitions';
 
 /** How long a service worker without streamed downloads (an older version) is waited for. */
@@ -12,7 +13,7 @@ const startMs = 5_000;
 /** A service worker left without events is stopped; a long download keeps it awake. */
 const keepAwakeMs = 10_000;
 
-type Message = { url?: string; started?: boolean; pull?: boolean; cancelled?: boolean };
+type Message = { url?: string; started?: boolean; pull?: number; cancelled?: boolean };
 
 /** Resolves with `promise`, or with null after `ms`. */
 function within<T>(ms: number, promise: Promise<T>): Promise<T | null> {
@@ -46,7 +47,7 @@ export async function openStreamedDownload(
   port.onmessage = ({ data }: MessageEvent<Message>) => {
     if (data.url) answered(data.url);
     else if (data.started) started();
-    else if (data.pull) credits += 1;
+    else if (data.pull) credits += data.pull;
     else if (data.cancelled) cancelled = true;
     wake?.();
     wake = null;
@@ -73,10 +74,11 @@ export async function openStreamedDownload(
   };
   return {
     async write(chunk) {
-      while (credits === 0 && !cancelled) await new Promise<void>((resolve) => (wake = resolve));
+      // Bytes the service worker has room for; a chunk goes as long as some is left.
+      while (credits <= 0 && !cancelled) await new Promise<void>((resolve) => (wake = resolve));
       // The user stopped the download in the browser.
       if (cancelled) throw new DOMException('download cancelled', 'AbortError');
-      credits -= 1;
+      credits -= chunk.length;
       // A copy of its own goes: the caller fills its buffer anew once this returns.
       const copy = chunk.slice();
       port.postMessage({ chunk: copy.buffer }, [copy.buffer]);

@@ -92,12 +92,24 @@ async function throughDownload(fileName: string, doc: Document): Promise<SaveTar
   };
 }
 
+/**
+ * The phone has room for a spooled copy as large as everything the app keeps (a backup holds
+ * about that much); when it cannot say, it is taken to have room.
+ */
+export async function roomForSpool(): Promise<boolean> {
+  const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => null);
+  if (!estimate || estimate.quota === undefined || estimate.usage === undefined) return true;
+  return estimate.quota - estimate.usage >= estimate.usage;
+}
+
 export function createWebFileSaver(win: Window = window): FileSaver {
   return {
     async open(fileName, mimeType) {
       const picker = (win as unknown as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
       if (typeof picker === 'function') return throughDialog(picker.bind(win), fileName, mimeType);
-      const streamed = await openStreamedDownload(fileName, mimeType, win.document);
+      const streamed = (await roomForSpool())
+        ? null
+        : await openStreamedDownload(fileName, mimeType, win.document);
       return streamed ?? throughDownload(fileName, win.document);
     },
     async discardLeftovers() {
