@@ -24,11 +24,11 @@ self.addEventListener('message', (event) => {
           pulled = null;
         };
       },
-      pull(controller) {
-        // The page may send this many bytes more; it waits for the next answer after that.
+      pull() {
+        // One chunk at a time: the page sends the next once asked.
         return new Promise((resolve) => {
           pulled = resolve;
-          port.postMessage({ pull: controller.desiredSize });
+          port.postMessage({ pull: true });
         });
       },
       cancel() {

@@ -16,7 +16,7 @@ function controlledBy(answer: (port: MessagePort) => void) {
   vi.stubGlobal('navigator', {
     serviceWorker: {
       controller: {
-        postMessage: (_message: unknown, [given]: MessagePort[]) => {
+        postMessage: (_message: unknown, [given]: MessagePort[] = []) => {
           if (!given) return;
           given.onmessage = ({ data }) => port.seen.push(data);
           answer(given);
@@ -58,6 +58,22 @@ describe('a download streamed through the service worker', () => {
     expect(visited).toEqual(['http://app/jotlet-download/1']);
     await vi.advanceTimersByTimeAsync(0);
     expect(seen.seen).toContainEqual({ abort: true });
+  });
+
+  it('ends the backup, instead of waiting for ever, when the service worker stops asking for more', async () => {
+    vi.useFakeTimers();
+    controlledBy((port) => {
+      port.postMessage({ url: 'http://app/jotlet-download/3' });
+      port.postMessage({ started: true });
+    });
+    const opening = openStreamedDownload('a.zip', 'application/zip', fakeDocument().doc);
+    await vi.advanceTimersByTimeAsync(0);
+    const target = await opening;
+    const writing = target?.write(new Uint8Array(10));
+    const failed = expect(writing).rejects.toThrow('the streamed download stopped');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await failed;
+    await target?.abort();
   });
 
   it('stops writing with an abort when the user cancels the download in the browser', async () => {

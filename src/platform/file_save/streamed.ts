@@ -12,8 +12,10 @@ const answerMs = 1_000;
 const startMs = 5_000;
 /** A service worker left without events is stopped; a long download keeps it awake. */
 const keepAwakeMs = 10_000;
+/** How long the download may go without asking for more before it counts as broken off. */
+const stalledMs = 60_000;
 
-type Message = { url?: string; started?: boolean; pull?: number; cancelled?: boolean };
+type Message = { url?: string; started?: boolean; pull?: boolean; cancelled?: boolean };
 
 /** Resolves with `promise`, or with null after `ms`. */
 function within<T>(ms: number, promise: Promise<T>): Promise<T | null> {
@@ -47,7 +49,7 @@ export async function openStreamedDownload(
   port.onmessage = ({ data }: MessageEvent<Message>) => {
     if (data.url) answered(data.url);
     else if (data.started) started();
-    else if (data.pull) credits += data.pull;
+    else if (data.pull) credits += 1;
     else if (data.cancelled) cancelled = true;
     wake?.();
     wake = null;
@@ -74,11 +76,15 @@ export async function openStreamedDownload(
   };
   return {
     async write(chunk) {
-      // Bytes the service worker has room for; a chunk goes as long as some is left.
-      while (credits <= 0 && !cancelled) await new Promise<void>((resolve) => (wake = resolve));
+      // A chunk goes each time the service worker asks for one. One that has stopped asking
+      // (stopped itself, its stream broken) ends the backup rather than leaving it waiting.
+      while (credits === 0 && !cancelled) {
+        const asked = await within(stalledMs, new Promise<true>((resolve) => (wake = () => resolve(true))));
+        if (!asked) throw new Error('the streamed download stopped');
+      }
       // The user stopped the download in the browser.
       if (cancelled) throw new DOMException('download cancelled', 'AbortError');
-      credits -= chunk.length;
+      credits -= 1;
       // A copy of its own goes: the caller fills its buffer anew once this returns.
       const copy = chunk.slice();
       port.postMessage({ chunk: copy.buffer }, [copy.buffer]);
