@@ -108,6 +108,11 @@ async function streamedDownloads(page, cdp, profileDir) {
       const started = performance.now();
       const download = page.waitForEvent('download', { timeout: 600_000 });
       const run = await page.evaluate(() => window.jotletHarness.backupAsDownload());
+      // Not streamed (the service worker did not answer): no download is coming.
+      if (!run.streamed) {
+        download.catch(() => {});
+        return run;
+      }
       const file = await download;
       await file.path();
       const ms = performance.now() - started;

@@ -43,7 +43,7 @@ describe('a download streamed through the service worker', () => {
     controlledBy(() => {});
     const { doc, visited } = fakeDocument();
     const opening = openStreamedDownload('a.zip', 'application/zip', doc);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(await opening).toBeNull();
     expect(visited).toEqual([]);
   });
@@ -53,7 +53,7 @@ describe('a download streamed through the service worker', () => {
     const seen = controlledBy((port) => port.postMessage({ url: 'http://app/jotlet-download/1' }));
     const { doc, visited } = fakeDocument();
     const opening = openStreamedDownload('a.zip', 'application/zip', doc);
-    await vi.advanceTimersByTimeAsync(6_000);
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(await opening).toBeNull();
     expect(visited).toEqual(['http://app/jotlet-download/1']);
     await vi.advanceTimersByTimeAsync(0);

@@ -6,8 +6,11 @@
 // page, or the download does not start, the caller spools.
 import type { SaveTarget } from './definitions';
 
-/** How long a service worker without streamed downloads (an older version) is waited for. */
-const answerMs = 1_000;
+/**
+ * How long the service worker's answer is waited for: one that was stopped starts first, slowly
+ * on a busy phone. An older version, without streamed downloads, never answers.
+ */
+const answerMs = 5_000;
 /** How long the browser may take to ask for the download once it was started. */
 const startMs = 5_000;
 /** A service worker left without events is stopped; a long download keeps it awake. */
