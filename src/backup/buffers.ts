@@ -3,8 +3,6 @@
 // hundreds of MB before the garbage collector ran.
 import { room } from '../platform/app_files/worker';
 
-export { room } from '../platform/app_files/worker';
-
 /** Buffers given back, each lent to one file at a time. */
 export class BufferPool {
   private readonly free: ArrayBuffer[] = [];
@@ -64,7 +62,9 @@ export async function readBlob(
       // The read moved the buffer; the view follows it.
       out = new Uint8Array(read.value.buffer, 0, before + size + after);
     }
-    reader.releaseLock();
+    // A stream read to its size has not yet told its end: left open, it keeps its file open in
+    // the browser, and after a few thousand pictures every read waits for ever.
+    await reader.cancel().catch(() => undefined);
     return out;
   } finally {
     clearTimeout(timer);
